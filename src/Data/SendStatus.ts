@@ -1,0 +1,2 @@
+/** Progress of one send. */
+export type SendStatus = 'notSent' | 'sending' | 'success' | 'error';
