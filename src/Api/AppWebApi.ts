@@ -1,0 +1,174 @@
+import axios, { type AxiosAdapter, type AxiosInstance, AxiosError, type AxiosResponse } from 'axios';
+
+import { HomePageState } from '../Data/HomePageState';
+import { parseJsonObject } from '../Data/JsonFields';
+import { Message } from '../Data/Message';
+import { sendRequest, TransportError } from '../Networking/HttpTransport';
+import { encodeBase64 } from '../Services/Base64';
+import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
+import { FileService } from '../Services/FileService';
+import { HashManager } from '../Services/HashManager';
+import { UrlProvider } from '../Services/UrlProvider';
+import { HttpStatusError } from './HttpStatusError';
+import { buildRequestAddress } from './RequestAddress';
+
+export const CONNECT_TIMEOUT_MS = 60_000;
+export const RECEIVE_TIMEOUT_MS = 60_000;
+
+export interface AppWebApiTimeouts {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+function transportAdapter(timeouts: AppWebApiTimeouts): AxiosAdapter {
+  return async (config) => {
+    const url = buildRequestAddress(config.baseURL ?? '', config.url ?? '');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(config.headers.toJSON())) {
+      if (typeof value === 'string') headers[name] = value;
+    }
+    let reply;
+    try {
+      reply = await sendRequest({
+        url,
+        method: 'POST',
+        headers,
+        body: typeof config.data === 'string' ? config.data : '',
+        connectTimeoutMs: timeouts.connectTimeoutMs,
+        receiveTimeoutMs: timeouts.receiveTimeoutMs,
+      });
+    } catch (error) {
+      const code = error instanceof TransportError && error.isTimeout ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
+      throw new AxiosError(error instanceof Error ? error.message : String(error), code, config);
+    }
+    const response: AxiosResponse<string> = {
+      data: reply.body,
+      status: reply.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (!config.validateStatus || config.validateStatus(reply.status)) return response;
+    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+  };
+}
+
+/** The shared client of the home status, the messages, the push token, the pass code check and the upload. */
+export class AppWebApi {
+  private static _instance: AppWebApi | undefined;
+  private static _timeouts: AppWebApiTimeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
+
+  private readonly _client: AxiosInstance;
+
+  private constructor(timeouts: AppWebApiTimeouts) {
+    this._client = axios.create({
+      adapter: transportAdapter(timeouts),
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // Replies stay text whatever their content type; each endpoint decodes them itself.
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [(data: unknown) => data],
+    });
+    this._client.interceptors.request.use((config) => {
+      if (!config.headers.getContentType()) config.headers.setContentType('application/json');
+      return config;
+    });
+    this._client.interceptors.request.use((config) => {
+      console.debug(`*** Request *** ${config.method?.toUpperCase() ?? 'POST'} ${buildRequestAddress(config.baseURL ?? '', config.url ?? '')}`);
+      return config;
+    });
+    this._client.interceptors.response.use(
+      (response: AxiosResponse<string>) => {
+        console.debug(`*** Response *** ${response.status} ${response.data}`);
+        return response;
+      },
+      (error: unknown) => {
+        if (error instanceof AxiosError) {
+          console.debug(`*** Error *** ${error.code ?? ''} ${error.response?.status ?? ''} ${error.message}`);
+        }
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /** The one instance; every access points it at the address in memory again. */
+  static get instance(): AppWebApi {
+    AppWebApi._instance ??= new AppWebApi(AppWebApi._timeouts);
+    AppWebApi._instance._client.defaults.baseURL = `https://${UrlProvider.url ?? ''}`;
+    return AppWebApi._instance;
+  }
+
+  /** For tests: shorter limits for the next instance. */
+  static resetForTesting(timeouts?: Partial<AppWebApiTimeouts>): void {
+    AppWebApi._instance = undefined;
+    AppWebApi._timeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, ...timeouts };
+  }
+
+  private async _post(path: string, body: Record<string, string>): Promise<string> {
+    try {
+      const response = await this._client.post<string>(path, JSON.stringify(body));
+      return response.data;
+    } catch (error) {
+      if (error instanceof AxiosError) throw new HttpStatusError(error.response?.status ?? null, error.message);
+      throw error;
+    }
+  }
+
+  private static _withPrefix(prefix: string) {
+    return (error: unknown): never => {
+      throw error instanceof HttpStatusError ? error.withPrefix(prefix) : error;
+    };
+  }
+
+  async getHomePageState(): Promise<HomePageState> {
+    const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
+    const body = await this._post('/updateHomeScreenJson.php', { phone_id, appVersion }).catch(
+      AppWebApi._withPrefix("Couldn't get home page state ("),
+    );
+    return HomePageState.fromJson(parseJsonObject(body));
+  }
+
+  async getMessages(): Promise<Message[]> {
+    const { phone_id } = DeviceInfoProvider.getDeviceDetails();
+    const body = await this._post('/getMessagesJson.php', { phone_id }).catch(AppWebApi._withPrefix("Couldn't get messages ("));
+    const messages = parseJsonObject(body).messages;
+    if (!Array.isArray(messages)) throw new Error('"messages" is not a list');
+    return messages.map((element: unknown) => Message.fromJson(element));
+  }
+
+  async setMessagesRead(): Promise<void> {
+    const { phone_id } = DeviceInfoProvider.getDeviceDetails();
+    await this._post('/setMessagesRead.php', { phone_id }).catch(AppWebApi._withPrefix("Couldn't set messages read ("));
+  }
+
+  async uploadFcmToken(token: string): Promise<void> {
+    const { phone_id } = DeviceInfoProvider.getDeviceDetails();
+    await this._post('/updateFcmToken.php', { phone_id, fcm_token: token }).catch(
+      AppWebApi._withPrefix("Couldn't save fcm token ("),
+    );
+  }
+
+  /** True when the server took the code; fails with "lockedOut" when it locked the device out. */
+  async validatePassword(passCode: string): Promise<boolean> {
+    const { phone_id } = DeviceInfoProvider.getDeviceDetails();
+    let body: string;
+    try {
+      body = await this._post('/validatePasswordJson.php', { phone_id, passCode });
+    } catch (error) {
+      if (error instanceof HttpStatusError) return false;
+      throw error;
+    }
+    const status = parseJsonObject(body).status;
+    if (status === 'locked_out') throw new Error('lockedOut');
+    return status === 'ok';
+  }
+
+  /** Reads the file, encodes it in Base64 and posts it with the MD5 of that text. */
+  async uploadImage(path: string): Promise<void> {
+    const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
+    const image = encodeBase64(await FileService.readBytes(path));
+    const md5 = await HashManager.generateMD5(image);
+    await this._post('/imageUploadJson.php', { phone_id, appVersion, md5, image }).catch(
+      AppWebApi._withPrefix("Couldn't upload image ("),
+    );
+  }
+}

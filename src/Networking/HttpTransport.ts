@@ -1,0 +1,121 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export interface TransportRequest {
+  readonly url: string;
+  readonly method: 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body as text; it is sent UTF-8 encoded. */
+  readonly body: string;
+  /** Longest wait for the connection and the first sign of life, in ms; none when unset. */
+  readonly connectTimeoutMs?: number;
+  /** Longest silence while the reply arrives, in ms; none when unset. */
+  readonly receiveTimeoutMs?: number;
+}
+
+export interface TransportReply {
+  readonly status: number;
+  /** The body decoded as UTF-8, malformed sequences replaced. */
+  readonly body: string;
+}
+
+/** No reply came: no connection, a time-out or a broken exchange. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly isTimeout = false,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeNativeBody(data: unknown): string {
+  // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
+  if (typeof data === 'string') {
+    try {
+      const binary = atob(data);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return utf8.decode(bytes);
+    } catch {
+      return data;
+    }
+  }
+  if (data === null || data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+async function sendNative(request: TransportRequest): Promise<TransportReply> {
+  try {
+    const reply = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers: { ...request.headers },
+      data: request.body,
+      responseType: 'arraybuffer',
+      connectTimeout: request.connectTimeoutMs,
+      readTimeout: request.receiveTimeoutMs,
+    });
+    return { status: reply.status, body: decodeNativeBody(reply.data) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new TransportError(message, /timed? ?out/i.test(message));
+  }
+}
+
+/**
+ * The web side uses XMLHttpRequest because it is the one browser API that reports upload progress: sending a
+ * large body keeps the exchange alive, so only a silent connection times out, never a slow upload.
+ */
+function sendWeb(request: TransportRequest): Promise<TransportReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const arm = (ms: number | undefined, what: string) => {
+      clearTimeout(timer);
+      if (ms === undefined) return;
+      timer = setTimeout(() => {
+        finish(() => reject(new TransportError(`${what} timed out after ${ms} ms`, true)));
+        xhr.abort();
+      }, ms);
+    };
+
+    xhr.open(request.method, request.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+
+    // While the body is going out there is no limit; once it is out the reply must come within the receive limit.
+    xhr.upload.onprogress = () => clearTimeout(timer);
+    xhr.upload.onload = () => arm(request.receiveTimeoutMs, 'Receiving');
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) arm(request.receiveTimeoutMs, 'Receiving');
+    };
+    xhr.onprogress = () => arm(request.receiveTimeoutMs, 'Receiving');
+    xhr.onload = () =>
+      finish(() => {
+        const response = xhr.response as ArrayBuffer | null;
+        const body = response ? utf8.decode(new Uint8Array(response)) : '';
+        resolve({ status: xhr.status, body });
+      });
+    xhr.onerror = () => finish(() => reject(new TransportError('Connection failed')));
+    xhr.onabort = () => finish(() => reject(new TransportError('Connection aborted')));
+
+    arm(request.connectTimeoutMs, 'Connecting');
+    xhr.send(request.body);
+  });
+}
+
+/** The one way the app sends a request: the native HTTP stack on the phones, XMLHttpRequest on the web. */
+export function sendRequest(request: TransportRequest): Promise<TransportReply> {
+  return Capacitor.isNativePlatform() ? sendNative(request) : sendWeb(request);
+}
