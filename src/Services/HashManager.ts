@@ -1,10 +1,22 @@
 import { md5 } from 'hash-wasm';
 
+const utf8 = new TextEncoder();
+
+/**
+ * The text's UTF-8 bytes. Encoding up front is several times faster than letting the hasher walk a long string,
+ * and for ASCII (Base64) `encodeInto` a buffer of the text's length is about twice as fast as `encode`.
+ */
+function utf8Bytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  const { read } = utf8.encodeInto(text, bytes);
+  return read === text.length ? bytes : utf8.encode(text);
+}
+
 /** MD5 digests that guard image transfers. */
 export class HashManager {
   /** MD5 of the text's UTF-8 bytes as 32 lowercase hexadecimal digits. */
   static generateMD5(text: string): Promise<string> {
-    return md5(text);
+    return md5(utf8Bytes(text));
   }
 
   /** Case-sensitive: a digest written in capital letters never matches. */

@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/** Addresses that are read over the network stack rather than the file system (the web's picked files). */
+const URL_LIKE = /^(blob:|data:|https?:)/i;
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Photos and straightened images: reading, copying into the app's documents directory, writing, showing. */
+export class FileService {
+  /** Object URLs made here; only these may be released (a picked file's own URL must stay valid). */
+  private static readonly _createdUrls = new Set<string>();
+
+  static async readBytes(path: string): Promise<Uint8Array> {
+    if (URL_LIKE.test(path)) {
+      const response = await fetch(path);
+      if (!response.ok) throw new Error(`File could not be read: ${path}`);
+      return new Uint8Array(await response.arrayBuffer());
+    }
+    const { data } = await Filesystem.readFile({ path });
+    return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : base64ToBytes(data);
+  }
+
+  /** Copies a file into the documents directory under `baseName`, replacing any file there; gives the copy's path. */
+  static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: baseName });
+    if (Capacitor.isNativePlatform() && !URL_LIKE.test(sourcePath)) {
+      await Filesystem.copy({ from: sourcePath, to: baseName, toDirectory: Directory.Data });
+    } else {
+      await FileService.writeBytes(uri, await FileService.readBytes(sourcePath));
+    }
+    return uri;
+  }
+
+  /** Writes the whole file at once; readers see either the old or the new content. */
+  static async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const data = Capacitor.isNativePlatform() ? bytesToBase64(bytes) : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await Filesystem.writeFile({ path, data, recursive: true });
+  }
+
+  /** A URL an <img> can show; on the web an object URL the caller releases with `releaseDisplayUrl`. */
+  static async displayUrl(path: string): Promise<string> {
+    if (URL_LIKE.test(path)) return path;
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    const url = URL.createObjectURL(new Blob([(await FileService.readBytes(path)) as Uint8Array<ArrayBuffer>]));
+    FileService._createdUrls.add(url);
+    return url;
+  }
+
+  static releaseDisplayUrl(url: string): void {
+    if (FileService._createdUrls.delete(url)) URL.revokeObjectURL(url);
+  }
+}
