@@ -13,6 +13,7 @@ import { BackButtonService } from './Services/BackButtonService';
 import { PushMessagingService } from './Services/PushMessagingService';
 import { SystemUiService } from './Services/SystemUiService';
 import { Routes, useRouteClosings } from './UIResources/Navigation';
+import { OverlayStack } from './Widgets/Common/OverlayStack';
 
 // Screens that need heavy modules load when they are first opened.
 const SendRequestScreen = lazy(() => import('./Pages/SendRequestScreen').then((m) => ({ default: m.SendRequestScreen })));
@@ -52,6 +53,7 @@ function NavigationStack() {
   useEffect(
     () =>
       BackButtonService.register(() => {
+        if (OverlayStack.dismissTopmost()) return true;
         if (window.location.pathname === Routes.home) return false;
         navigate(-1);
         return true;

@@ -1,16 +1,14 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-/** The Android back button: closes an open dialog, else goes back a screen, else leaves the app. */
+/**
+ * The Android back button. `goBack` closes the topmost dialog or menu, else the current screen, and returns false
+ * when there was nothing to close; then the app is left.
+ */
 export class BackButtonService {
   static register(goBack: () => boolean): () => void {
     if (!Capacitor.isNativePlatform()) return () => {};
     const handle = App.addListener('backButton', () => {
-      const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
-      if (dialog) {
-        dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
-        return;
-      }
       if (!goBack()) void App.exitApp();
     });
     return () => {

@@ -1,0 +1,27 @@
+import './IconButton.css';
+
+import type { ReactNode } from 'react';
+
+export interface IconButtonProps {
+  readonly icon: ReactNode;
+  /** Spoken name of the button. */
+  readonly label: string;
+  readonly onClick?: () => void;
+  readonly disabled?: boolean;
+  readonly className?: string;
+}
+
+/** A round, 48 × 48 tap target holding one icon, for bars and toolbars. */
+export function IconButton({ icon, label, onClick, disabled, className }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      className={className ? `icon-button ${className}` : 'icon-button'}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon}
+    </button>
+  );
+}

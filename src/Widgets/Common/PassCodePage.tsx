@@ -1,0 +1,123 @@
+import './PassCodePage.css';
+
+import IMask from 'imask';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import { AuthenticationModel } from '../../Models/AuthenticationModel';
+import { HomePageModel } from '../../Models/HomePageModel';
+import { useModel } from '../../Models/ModelScope';
+import { toCssColor } from '../../UIResources/CustomColors';
+import { FOUR_DIGIT_CODE_MASK } from '../../UIResources/PasswordScreenController';
+import { AutoSizeText } from './AutoSizeText';
+import { ProgressRing } from './ProgressRing';
+import { TextField } from './TextField';
+
+export interface PassCodePageProps {
+  readonly titleText: string;
+  readonly hintText: string;
+  readonly wrongCodeText: string;
+}
+
+const LOCKED_OUT_TEXT = 'Kizárva, túl sok hibás próbálkozás';
+const ERROR_COLOR = 0xfff44336;
+const CODE_LENGTH = 4;
+
+/**
+ * Asks for the four-digit pass code and submits it to the app's authentication model as soon as the fourth digit is
+ * typed. It never navigates: whoever shows it replaces it once a code is accepted.
+ */
+export function PassCodePage({ titleText, hintText, wrongCodeText }: PassCodePageProps) {
+  const authenticationModel = useModel(AuthenticationModel);
+  useModel(HomePageModel);
+  const { isLoading, isWrong, isLockedOut } = authenticationModel;
+
+  const inputRef = useRef<HTMLInputElement>(null);
+  const modelRef = useRef(authenticationModel);
+  useLayoutEffect(() => {
+    modelRef.current = authenticationModel;
+  });
+
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!input) return undefined;
+    const mask = IMask(input, { mask: FOUR_DIGIT_CODE_MASK.mask, definitions: { ...FOUR_DIGIT_CODE_MASK.definitions } });
+    let isShown = true;
+    const submitWhenComplete = () => {
+      const code = mask.unmaskedValue;
+      if (code.length !== CODE_LENGTH) return;
+      void modelRef.current.authenticatePassCode(code).then((isAccepted) => {
+        // A refused code is wiped so the next attempt starts from an empty field.
+        if (!isAccepted && isShown) mask.value = '';
+      });
+    };
+    mask.on('accept', submitWhenComplete);
+    return () => {
+      isShown = false;
+      mask.off('accept', submitWhenComplete);
+      mask.destroy();
+    };
+  }, []);
+
+  // Keeps the keyboard up: after every render that is not loading, the field takes the focus back.
+  useEffect(() => {
+    if (isLoading) return undefined;
+    const input = inputRef.current;
+    if (!input || document.activeElement === input) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement instanceof HTMLElement && document.activeElement !== input) document.activeElement.blur();
+      input.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  // Releases the focus handle when the page goes away.
+  useEffect(
+    () => () => {
+      inputRef.current?.blur();
+    },
+    [],
+  );
+
+  const isEnabled = !isLoading && !isLockedOut;
+  return (
+    <div id="PassCodePage" className="pass-code-page">
+      <div className="pass-code-page__gap" />
+      <AutoSizeText className="pass-code-page__title" text={titleText} maxFontSize={50} />
+      <AutoSizeText className="pass-code-page__hint" text={hintText} maxFontSize={20} maxLines={2} />
+      <div className="pass-code-page__gap" />
+      <div
+        className={isWrong ? 'pass-code-page__message' : 'pass-code-page__message pass-code-page__message--hidden'}
+        role={isWrong ? 'alert' : undefined}
+        aria-hidden={!isWrong}
+      >
+        <AutoSizeText
+          text={isLockedOut ? LOCKED_OUT_TEXT : wrongCodeText}
+          maxFontSize={16}
+          style={{ color: toCssColor(ERROR_COLOR) }}
+        />
+      </div>
+      <div className="pass-code-page__gap" />
+      <TextField
+        ref={inputRef}
+        className="pass-code-page__field"
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        aria-label={hintText}
+        disabled={!isEnabled}
+        error={isWrong}
+        errorColor={ERROR_COLOR}
+        inputStyle={{ fontSize: 40, fontWeight: 300, letterSpacing: 10, textAlign: 'center', paddingLeft: 10 }}
+      />
+      <div className="pass-code-page__gap" />
+      {isLoading && (
+        <div className="pass-code-page__loading">
+          <ProgressRing size={36} label="Ellenőrzés" />
+        </div>
+      )}
+    </div>
+  );
+}
