@@ -1,5 +1,3 @@
-import { md5 } from 'hash-wasm';
-
 const utf8 = new TextEncoder();
 
 /**
@@ -16,7 +14,8 @@ function utf8Bytes(text: string): Uint8Array {
 export class HashManager {
   /** MD5 of the text's UTF-8 bytes as 32 lowercase hexadecimal digits. */
   static generateMD5(text: string): Promise<string> {
-    return md5(utf8Bytes(text));
+    // Loaded on first use: the hashing library's WebAssembly would weigh on start-up otherwise.
+    return import('hash-wasm').then(({ md5 }) => md5(utf8Bytes(text)));
   }
 
   /** Case-sensitive: a digest written in capital letters never matches. */
