@@ -8,7 +8,7 @@ const net = vi.hoisted(() => ({
 }));
 
 vi.mock('../Networking/HttpTransport', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../Networking/HttpTransport')>()),
+  ...(await importOriginal<typeof HttpTransportModule>()),
   sendRequest: async (request: (typeof net.sent)[number]) => {
     net.sent.push(request);
     if (net.reply instanceof Error) throw net.reply;
@@ -32,6 +32,7 @@ vi.mock('../Services/FileService', () => ({
   },
 }));
 
+import type * as HttpTransportModule from '../Networking/HttpTransport';
 import { PasswordRegisterUploader } from '../HomeScreenPackage/PasswordRegisterUploader';
 import { TransportError } from '../Networking/HttpTransport';
 import { RequestUploader } from '../SendRequestPackage/RequestUploader';

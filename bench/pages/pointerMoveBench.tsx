@@ -1,0 +1,79 @@
+// The corner editor over a photo, as on the confirm screen, with a stand-in model: the page the pointer-move
+// benchmark drives with touches. It reports the time spent in the handlers of each pointer move.
+import { useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { ChangeNotifier } from '../../src/Models/ChangeNotifier';
+import { ModelScope, provide } from '../../src/Models/ModelScope';
+import { SendImageModel } from '../../src/Models/SendImageModel';
+import { type EditorPoint, imageRelativePoint } from '../../src/Widgets/SendImage/CropGeometry';
+import { DocumentSelectionOverlay } from '../../src/Widgets/SendImage/DocumentSelectionOverlay';
+
+/** What the editor uses of the model; straightening is not part of a move. */
+class BenchModel extends ChangeNotifier {
+  readonly generatedCropPoints = [
+    imageRelativePoint(0.2, 0.15),
+    imageRelativePoint(0.8, 0.18),
+    imageRelativePoint(0.15, 0.85),
+    imageRelativePoint(0.85, 0.88),
+  ];
+  paintPointsInitialized = false;
+  paintCropPoints: EditorPoint[] = [];
+  releases = 0;
+  updateCrop(): void {
+    this.releases += 1;
+  }
+}
+
+declare global {
+  interface Window {
+    benchReady?: boolean;
+    moveTimes: number[];
+    longTasks: number[];
+    handles(): string;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const photoUrl = params.get('photo') ?? '';
+const margin = 0.15 * window.innerWidth;
+
+function EditorPage({ width, height }: { width: number; height: number }) {
+  const imageKey = useRef<HTMLImageElement>(null);
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'relative', padding: margin, width: width + 2 * margin, height: height + 2 * margin, boxSizing: 'border-box' }}>
+        <img ref={imageKey} src={photoUrl} width={width} height={height} style={{ display: 'block' }} alt="" />
+        <DocumentSelectionOverlay imageKey={imageKey} imageMargin={margin} />
+      </div>
+    </div>
+  );
+}
+
+window.moveTimes = [];
+window.longTasks = [];
+window.handles = () => document.querySelector<HTMLElement>('.document-selection-overlay__area')?.dataset.handles ?? '';
+
+// Capture on the window runs before React's listener on the root, bubbling on the window after it.
+let moveStart = 0;
+window.addEventListener('pointermove', () => (moveStart = performance.now()), { capture: true });
+window.addEventListener('pointermove', () => window.moveTimes.push(performance.now() - moveStart));
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+}).observe({ type: 'longtask' });
+
+const image = new Image();
+image.src = photoUrl;
+await image.decode();
+const scale = Math.min((window.innerWidth - 2 * margin) / image.naturalWidth, (window.innerHeight - 120 - 2 * margin) / image.naturalHeight);
+const model = new BenchModel();
+createRoot(document.getElementById('root')!).render(
+  <ModelScope models={[provide(SendImageModel, () => model as unknown as SendImageModel)]}>
+    <EditorPage width={image.naturalWidth * scale} height={image.naturalHeight * scale} />
+  </ModelScope>,
+);
+const waitForHandles = () => {
+  if (window.handles()) window.benchReady = true;
+  else requestAnimationFrame(waitForHandles);
+};
+waitForHandles();

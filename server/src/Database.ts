@@ -1,0 +1,458 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import { formatTimeStamp } from './Time';
+
+export interface ServerSettings {
+  /** Offered app version; a trailing "!" marks the update as required. */
+  minVersion: string;
+  /** The home screen's message; the empty text means none. */
+  homeMessage: string;
+  /** The "status" given to devices seen for the first time; null leaves the member out of the home status. */
+  newDeviceStatus: string | null;
+  /** Refused pass codes after which a device is locked out. */
+  lockOutAfter: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  minVersion: '1.0.0',
+  homeMessage: '',
+  newDeviceStatus: 'ok',
+  lockOutAfter: 5,
+};
+
+export interface Device {
+  phoneId: string;
+  appVersion: string | null;
+  /** Sent as the home status's "status"; "ok" means permitted, null leaves the member out. */
+  status: string | null;
+  passCode: string | null;
+  failedTries: number;
+  lockedOut: boolean;
+  fcmToken: string | null;
+  firstSeen: string;
+  lastSeen: string;
+}
+
+export interface DeviceChanges {
+  appVersion?: string | null;
+  status?: string | null;
+  passCode?: string | null;
+  failedTries?: number;
+  lockedOut?: boolean;
+  fcmToken?: string | null;
+}
+
+export interface StoredMessage {
+  id: number;
+  phoneId: string;
+  messageTitle: string;
+  message: string;
+  timeStamp: string;
+  /** "2" means read; null leaves "msgStatus" out of the reply. */
+  msgStatus: string | null;
+}
+
+export type NewMessage = Omit<StoredMessage, 'id'>;
+
+export interface StoredUpload {
+  id: number;
+  phoneId: string;
+  appVersion: string | null;
+  nev: string;
+  image: string;
+  /** The digest as received (or as seeded), which the image reply hands back. */
+  md5: string;
+  /** MD5 of the stored image text, for comparison. */
+  md5Computed: string;
+  accepted: boolean;
+  refusal: string | null;
+  receivedAt: string;
+}
+
+export type UploadSummary = Omit<StoredUpload, 'image'> & { imageLength: number };
+export type NewUpload = Omit<StoredUpload, 'id' | 'nev' | 'receivedAt'> & { nev?: string; receivedAt?: string };
+
+export interface StoredRequest {
+  id: number;
+  phoneId: string;
+  appVersion: string | null;
+  name: string | null;
+  taxID: string | null;
+  birthDate: string | null;
+  supervisor: string | null;
+  phoneNumber: string | null;
+  /** The request body exactly as it arrived. */
+  body: string;
+  receivedAt: string;
+}
+
+export type NewRequest = Omit<StoredRequest, 'id' | 'receivedAt'>;
+
+export interface PassCodeRegistration {
+  id: number;
+  phoneId: string;
+  appVersion: string | null;
+  passCode: string;
+  accepted: boolean;
+  refusal: string | null;
+  receivedAt: string;
+}
+
+export interface FcmTokenArrival {
+  id: number;
+  phoneId: string;
+  token: string;
+  receivedAt: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS devices (
+  phone_id TEXT PRIMARY KEY, app_version TEXT, status TEXT, pass_code TEXT,
+  failed_tries INTEGER NOT NULL DEFAULT 0, locked_out INTEGER NOT NULL DEFAULT 0, fcm_token TEXT,
+  first_seen TEXT NOT NULL, last_seen TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, message_title TEXT NOT NULL,
+  message TEXT NOT NULL, time_stamp TEXT NOT NULL, msg_status TEXT);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT, nev TEXT NOT NULL,
+  image TEXT NOT NULL, md5 TEXT NOT NULL, md5_computed TEXT NOT NULL, accepted INTEGER NOT NULL,
+  refusal TEXT, received_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT, name TEXT, tax_id TEXT,
+  birth_date TEXT, supervisor TEXT, phone_number TEXT, body TEXT NOT NULL, received_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS pass_code_registrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT, pass_code TEXT NOT NULL,
+  accepted INTEGER NOT NULL, refusal TEXT, received_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS fcm_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, token TEXT NOT NULL, received_at TEXT NOT NULL);
+`;
+
+const DATA_TABLES = ['devices', 'messages', 'uploads', 'requests', 'pass_code_registrations', 'fcm_tokens'];
+
+type Row = Record<string, unknown>;
+
+function text(value: unknown): string {
+  return String(value);
+}
+
+function optionalText(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function now(): string {
+  return formatTimeStamp(new Date());
+}
+
+function toDevice(row: Row): Device {
+  return {
+    phoneId: text(row.phone_id),
+    appVersion: optionalText(row.app_version),
+    status: optionalText(row.status),
+    passCode: optionalText(row.pass_code),
+    failedTries: Number(row.failed_tries),
+    lockedOut: Number(row.locked_out) !== 0,
+    fcmToken: optionalText(row.fcm_token),
+    firstSeen: text(row.first_seen),
+    lastSeen: text(row.last_seen),
+  };
+}
+
+function toMessage(row: Row): StoredMessage {
+  return {
+    id: Number(row.id),
+    phoneId: text(row.phone_id),
+    messageTitle: text(row.message_title),
+    message: text(row.message),
+    timeStamp: text(row.time_stamp),
+    msgStatus: optionalText(row.msg_status),
+  };
+}
+
+function toUploadSummary(row: Row): UploadSummary {
+  return {
+    id: Number(row.id),
+    phoneId: text(row.phone_id),
+    appVersion: optionalText(row.app_version),
+    nev: text(row.nev),
+    md5: text(row.md5),
+    md5Computed: text(row.md5_computed),
+    accepted: Number(row.accepted) !== 0,
+    refusal: optionalText(row.refusal),
+    receivedAt: text(row.received_at),
+    imageLength: Number(row.image_length),
+  };
+}
+
+function toRequest(row: Row): StoredRequest {
+  return {
+    id: Number(row.id),
+    phoneId: text(row.phone_id),
+    appVersion: optionalText(row.app_version),
+    name: optionalText(row.name),
+    taxID: optionalText(row.tax_id),
+    birthDate: optionalText(row.birth_date),
+    supervisor: optionalText(row.supervisor),
+    phoneNumber: optionalText(row.phone_number),
+    body: text(row.body),
+    receivedAt: text(row.received_at),
+  };
+}
+
+/** Everything the server keeps, in one SQLite file (or in memory for ":memory:"). */
+export class ServerDatabase {
+  private readonly _db: BetterSqlite3.Database;
+  private readonly _initialSettings: ServerSettings;
+
+  constructor(file: string, initialSettings: Partial<ServerSettings> = {}) {
+    this._db = new BetterSqlite3(file);
+    this._db.pragma('journal_mode = WAL');
+    this._db.exec(SCHEMA);
+    this._initialSettings = { ...DEFAULT_SETTINGS, ...initialSettings };
+    const stored = this._db.prepare('SELECT COUNT(*) AS n FROM settings').get() as Row;
+    if (Number(stored.n) === 0) this.updateSettings(this._initialSettings);
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  /** Empties every table and restores the settings the server was started with. */
+  reset(): void {
+    this._db.transaction(() => {
+      for (const table of DATA_TABLES) this._db.exec(`DELETE FROM ${table}`);
+      this._db.exec(`DELETE FROM settings`);
+      this._db.exec(`DELETE FROM sqlite_sequence`);
+      this.updateSettings(this._initialSettings);
+    })();
+  }
+
+  // Settings
+
+  getSettings(): ServerSettings {
+    const rows = this._db.prepare('SELECT key, value FROM settings').all() as Row[];
+    const stored = new Map(rows.map((row) => [text(row.key), JSON.parse(text(row.value)) as unknown]));
+    const settings: ServerSettings = { ...DEFAULT_SETTINGS };
+    const minVersion = stored.get('minVersion');
+    if (typeof minVersion === 'string') settings.minVersion = minVersion;
+    const homeMessage = stored.get('homeMessage');
+    if (typeof homeMessage === 'string') settings.homeMessage = homeMessage;
+    const newDeviceStatus = stored.get('newDeviceStatus');
+    if (typeof newDeviceStatus === 'string' || newDeviceStatus === null) settings.newDeviceStatus = newDeviceStatus;
+    const lockOutAfter = stored.get('lockOutAfter');
+    if (typeof lockOutAfter === 'number') settings.lockOutAfter = lockOutAfter;
+    return settings;
+  }
+
+  updateSettings(changes: Partial<ServerSettings>): ServerSettings {
+    const upsert = this._db.prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+    for (const [key, value] of Object.entries(changes)) {
+      if (value !== undefined) upsert.run(key, JSON.stringify(value));
+    }
+    return this.getSettings();
+  }
+
+  // Devices
+
+  getDevice(phoneId: string): Device | undefined {
+    const row = this._db.prepare('SELECT * FROM devices WHERE phone_id = ?').get(phoneId) as Row | undefined;
+    return row ? toDevice(row) : undefined;
+  }
+
+  listDevices(): Device[] {
+    return (this._db.prepare('SELECT * FROM devices ORDER BY first_seen, phone_id').all() as Row[]).map(toDevice);
+  }
+
+  /** The device of this "phone_id", created on first sight; remembers the app version it last reported. */
+  touchDevice(phoneId: string, appVersion?: string): Device {
+    const time = now();
+    const existing = this.getDevice(phoneId);
+    if (!existing) {
+      this._db
+        .prepare('INSERT INTO devices (phone_id, app_version, status, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)')
+        .run(phoneId, appVersion ?? null, this.getSettings().newDeviceStatus, time, time);
+    } else {
+      this._db
+        .prepare('UPDATE devices SET last_seen = ?, app_version = COALESCE(?, app_version) WHERE phone_id = ?')
+        .run(time, appVersion ?? null, phoneId);
+    }
+    return this.getDevice(phoneId) as Device;
+  }
+
+  /** Lifting a lock-out also starts the count of refused codes again. */
+  updateDevice(phoneId: string, requested: DeviceChanges): Device {
+    this.touchDevice(phoneId);
+    const changes =
+      requested.lockedOut === false && requested.failedTries === undefined ? { ...requested, failedTries: 0 } : requested;
+    const columns: Record<keyof DeviceChanges, string> = {
+      appVersion: 'app_version',
+      status: 'status',
+      passCode: 'pass_code',
+      failedTries: 'failed_tries',
+      lockedOut: 'locked_out',
+      fcmToken: 'fcm_token',
+    };
+    for (const [key, column] of Object.entries(columns) as [keyof DeviceChanges, string][]) {
+      const value = changes[key];
+      if (value === undefined) continue;
+      const stored = typeof value === 'boolean' ? Number(value) : value;
+      this._db.prepare(`UPDATE devices SET ${column} = ? WHERE phone_id = ?`).run(stored, phoneId);
+    }
+    return this.getDevice(phoneId) as Device;
+  }
+
+  // Messages
+
+  addMessage(message: NewMessage): number {
+    this.touchDevice(message.phoneId);
+    const result = this._db
+      .prepare('INSERT INTO messages (phone_id, message_title, message, time_stamp, msg_status) VALUES (?, ?, ?, ?, ?)')
+      .run(message.phoneId, message.messageTitle, message.message, message.timeStamp, message.msgStatus);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Oldest first: the app shows the last one at the bottom. */
+  listMessages(phoneId?: string): StoredMessage[] {
+    const rows =
+      phoneId === undefined
+        ? this._db.prepare('SELECT * FROM messages ORDER BY time_stamp, id').all()
+        : this._db.prepare('SELECT * FROM messages WHERE phone_id = ? ORDER BY time_stamp, id').all(phoneId);
+    return (rows as Row[]).map(toMessage);
+  }
+
+  markMessagesRead(phoneId: string): number {
+    return this._db.prepare(`UPDATE messages SET msg_status = '2' WHERE phone_id = ?`).run(phoneId).changes;
+  }
+
+  countUnread(phoneId: string): number {
+    const row = this._db
+      .prepare(`SELECT COUNT(*) AS n FROM messages WHERE phone_id = ? AND (msg_status IS NULL OR msg_status <> '2')`)
+      .get(phoneId) as Row;
+    return Number(row.n);
+  }
+
+  // Uploads
+
+  /** Stores an upload; without a name given, names it "<yyyyMMddHHmmss>_<id>.jpg" from its arrival time. */
+  addUpload(upload: NewUpload, receivedAt = new Date()): number {
+    this.touchDevice(upload.phoneId);
+    const time = upload.receivedAt ?? formatTimeStamp(receivedAt);
+    return this._db.transaction(() => {
+      const result = this._db
+        .prepare(
+          `INSERT INTO uploads (phone_id, app_version, nev, image, md5, md5_computed, accepted, refusal, received_at)
+           VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          upload.phoneId,
+          upload.appVersion,
+          upload.image,
+          upload.md5,
+          upload.md5Computed,
+          Number(upload.accepted),
+          upload.refusal,
+          time,
+        );
+      const id = Number(result.lastInsertRowid);
+      const nev = upload.nev ?? `${time.replace(/[- :]/g, '')}_${id}.jpg`;
+      this._db.prepare('UPDATE uploads SET nev = ? WHERE id = ?').run(nev, id);
+      return id;
+    })();
+  }
+
+  listUploads(phoneId?: string): UploadSummary[] {
+    const columns = `id, phone_id, app_version, nev, md5, md5_computed, accepted, refusal, received_at,
+      LENGTH(image) AS image_length`;
+    const rows =
+      phoneId === undefined
+        ? this._db.prepare(`SELECT ${columns} FROM uploads ORDER BY id`).all()
+        : this._db.prepare(`SELECT ${columns} FROM uploads WHERE phone_id = ? ORDER BY id`).all(phoneId);
+    return (rows as Row[]).map(toUploadSummary);
+  }
+
+  getUpload(id: number): StoredUpload | undefined {
+    const row = this._db.prepare('SELECT *, LENGTH(image) AS image_length FROM uploads WHERE id = ?').get(id) as
+      | Row
+      | undefined;
+    if (!row) return undefined;
+    const { imageLength: _length, ...summary } = toUploadSummary(row);
+    return { ...summary, image: text(row.image) };
+  }
+
+  // Requests, pass code registrations, push tokens
+
+  addRequest(request: NewRequest): number {
+    this.touchDevice(request.phoneId);
+    const result = this._db
+      .prepare(
+        `INSERT INTO requests (phone_id, app_version, name, tax_id, birth_date, supervisor, phone_number, body, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        request.phoneId,
+        request.appVersion,
+        request.name,
+        request.taxID,
+        request.birthDate,
+        request.supervisor,
+        request.phoneNumber,
+        request.body,
+        now(),
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  listRequests(): StoredRequest[] {
+    return (this._db.prepare('SELECT * FROM requests ORDER BY id').all() as Row[]).map(toRequest);
+  }
+
+  addPassCodeRegistration(registration: Omit<PassCodeRegistration, 'id' | 'receivedAt'>): number {
+    const result = this._db
+      .prepare(
+        `INSERT INTO pass_code_registrations (phone_id, app_version, pass_code, accepted, refusal, received_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        registration.phoneId,
+        registration.appVersion,
+        registration.passCode,
+        Number(registration.accepted),
+        registration.refusal,
+        now(),
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  listPassCodeRegistrations(): PassCodeRegistration[] {
+    const rows = this._db.prepare('SELECT * FROM pass_code_registrations ORDER BY id').all() as Row[];
+    return rows.map((row) => ({
+      id: Number(row.id),
+      phoneId: text(row.phone_id),
+      appVersion: optionalText(row.app_version),
+      passCode: text(row.pass_code),
+      accepted: Number(row.accepted) !== 0,
+      refusal: optionalText(row.refusal),
+      receivedAt: text(row.received_at),
+    }));
+  }
+
+  addFcmToken(phoneId: string, token: string): number {
+    this.updateDevice(phoneId, { fcmToken: token });
+    const result = this._db
+      .prepare('INSERT INTO fcm_tokens (phone_id, token, received_at) VALUES (?, ?, ?)')
+      .run(phoneId, token, now());
+    return Number(result.lastInsertRowid);
+  }
+
+  listFcmTokens(): FcmTokenArrival[] {
+    const rows = this._db.prepare('SELECT * FROM fcm_tokens ORDER BY id').all() as Row[];
+    return rows.map((row) => ({
+      id: Number(row.id),
+      phoneId: text(row.phone_id),
+      token: text(row.token),
+      receivedAt: text(row.received_at),
+    }));
+  }
+}

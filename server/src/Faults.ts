@@ -1,0 +1,174 @@
+import { HttpError, isJsonObject, type JsonObject, type JsonValue } from './Http';
+import type { EndpointReply } from './ProtocolEndpoints';
+
+/** Ready-made bad bodies: the endpoint's real reply spoilt in a given way. */
+export const MALFORMED_BODIES = ['notJson', 'truncated', 'empty', 'wrongTypes'] as const;
+export type MalformedBody = (typeof MALFORMED_BODIES)[number];
+
+/**
+ * What goes wrong with the next requests to one endpoint. By default the request is still handled
+ * (stored, counted) and only the reply is spoilt; `skipHandler` leaves the data untouched.
+ */
+export interface FaultSpec {
+  /** Wait this long before answering, dropping or stalling. */
+  delayMs?: number;
+  /** HTTP status of the reply instead of the endpoint's own. */
+  status?: number;
+  /** Spoil the endpoint's reply body. */
+  body?: MalformedBody;
+  /** Reply with exactly this text. */
+  rawBody?: string;
+  /** Reply with this JSON value instead of the endpoint's. */
+  jsonBody?: JsonValue;
+  contentType?: string;
+  /** Destroy the connection without any reply. */
+  drop?: boolean;
+  /** Accept the request and never answer. */
+  stall?: boolean;
+  /** Do not process the request at all. */
+  skipHandler?: boolean;
+  /** Applies to this many requests, then disappears; without it the fault stays until cleared. */
+  times?: number;
+}
+
+/** The key under which a fault applies to every endpoint without one of its own. */
+export const ANY_ENDPOINT = '*';
+
+export interface RenderedReply {
+  status: number;
+  text: string;
+  contentType: string;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+function fail(message: string): never {
+  throw new HttpError(400, message);
+}
+
+function optionalNumber(value: JsonValue | undefined, name: string, min: number, max: number): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    fail(`fault "${name}" must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function optionalBoolean(value: JsonValue | undefined, name: string): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') fail(`fault "${name}" must be true or false`);
+  return value;
+}
+
+function optionalText(value: JsonValue | undefined, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') fail(`fault "${name}" must be a string`);
+  return value;
+}
+
+/** Checks a fault description that arrived as JSON. */
+export function parseFaultSpec(value: JsonObject): FaultSpec {
+  const known = new Set([
+    'delayMs', 'status', 'body', 'rawBody', 'jsonBody', 'contentType', 'drop', 'stall', 'skipHandler', 'times',
+  ]);
+  for (const key of Object.keys(value)) {
+    if (!known.has(key)) fail(`unknown fault member "${key}"`);
+  }
+  const body = value.body;
+  if (body !== undefined && !MALFORMED_BODIES.includes(body as MalformedBody)) {
+    fail(`fault "body" must be one of ${MALFORMED_BODIES.join(', ')}`);
+  }
+  const spec: FaultSpec = {
+    delayMs: optionalNumber(value.delayMs, 'delayMs', 0, 600_000),
+    status: optionalNumber(value.status, 'status', 100, 599),
+    body: body as MalformedBody | undefined,
+    rawBody: optionalText(value.rawBody, 'rawBody'),
+    jsonBody: value.jsonBody,
+    contentType: optionalText(value.contentType, 'contentType'),
+    drop: optionalBoolean(value.drop, 'drop'),
+    stall: optionalBoolean(value.stall, 'stall'),
+    skipHandler: optionalBoolean(value.skipHandler, 'skipHandler'),
+    times: optionalNumber(value.times, 'times', 1, 1_000_000),
+  };
+  const bodies = [spec.body, spec.rawBody, spec.jsonBody].filter((part) => part !== undefined);
+  if (bodies.length > 1) fail('give only one of "body", "rawBody" and "jsonBody"');
+  if (spec.drop && spec.stall) fail('a fault cannot both drop and stall');
+  return Object.fromEntries(Object.entries(spec).filter(([, part]) => part !== undefined)) as FaultSpec;
+}
+
+/** Every value changed to one of another JSON type, members and elements kept. */
+function withWrongTypes(value: JsonValue, depth = 0): JsonValue {
+  if (Array.isArray(value)) return depth === 0 ? value.map((element) => withWrongTypes(element, 1)) : {};
+  if (isJsonObject(value)) {
+    if (depth > 1) return [];
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, withWrongTypes(member, depth + 1)]));
+  }
+  if (typeof value === 'string') return /^-?\d+$/.test(value) ? Number(value) : 1;
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return 0;
+}
+
+/** The reply as the client will receive it, the fault's changes applied. */
+export function renderReply(reply: EndpointReply, fault: FaultSpec | undefined): RenderedReply {
+  const status = fault?.status ?? reply.status;
+  const contentType = fault?.contentType ?? JSON_CONTENT_TYPE;
+  if (fault?.rawBody !== undefined) return { status, text: fault.rawBody, contentType };
+  if (fault?.jsonBody !== undefined) return { status, text: JSON.stringify(fault.jsonBody), contentType };
+  const text = JSON.stringify(reply.body);
+  switch (fault?.body) {
+    case 'notJson':
+      return { status, text: 'not json', contentType };
+    case 'empty':
+      return { status, text: '', contentType };
+    case 'truncated':
+      return { status, text: text.slice(0, Math.max(1, Math.floor(text.length / 2))), contentType };
+    case 'wrongTypes':
+      return { status, text: JSON.stringify(withWrongTypes(reply.body)), contentType };
+    default:
+      return { status, text, contentType };
+  }
+}
+
+interface ActiveFault {
+  spec: FaultSpec;
+  remaining: number;
+}
+
+/** Faults per endpoint name (e.g. "getMessagesJson.php"), or for all endpoints under "*". */
+export class FaultRegistry {
+  private readonly _faults = new Map<string, ActiveFault>();
+
+  static endpointKey(endpoint: string): string {
+    return endpoint.replace(/^\/+/, '');
+  }
+
+  set(endpoint: string, spec: FaultSpec): void {
+    this._faults.set(FaultRegistry.endpointKey(endpoint), { spec, remaining: spec.times ?? Infinity });
+  }
+
+  clear(endpoint?: string): void {
+    if (endpoint === undefined) this._faults.clear();
+    else this._faults.delete(FaultRegistry.endpointKey(endpoint));
+  }
+
+  /** The faults in force, with how many requests each still applies to (null: until cleared). */
+  list(): JsonObject {
+    const entries = [...this._faults].map(([key, fault]) => [
+      key,
+      { ...fault.spec, remaining: Number.isFinite(fault.remaining) ? fault.remaining : null },
+    ]);
+    // The round trip drops the members a spec leaves undefined.
+    return JSON.parse(JSON.stringify(Object.fromEntries(entries))) as JsonObject;
+  }
+
+  /** The fault for one arriving request, used up by it when it has a count. */
+  take(endpoint: string): FaultSpec | undefined {
+    const key = this._faults.has(endpoint) ? endpoint : ANY_ENDPOINT;
+    const fault = this._faults.get(key);
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this._faults.delete(key);
+    return fault.spec;
+  }
+}

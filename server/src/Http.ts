@@ -1,0 +1,83 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A refusal that the request handlers throw; the router turns it into a JSON reply. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: JsonValue;
+
+  constructor(status: number, message: string, body?: JsonValue) {
+    super(message);
+    this.status = status;
+    this.body = body ?? { status: 'error', error: message };
+  }
+}
+
+/** Uploads are whole photos in Base64; a 12 MP JPEG is well below this. */
+export const MAX_BODY_BYTES = 100 * 1024 * 1024;
+
+export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'request body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseJsonObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'body is not JSON');
+  }
+  if (!isJsonObject(value)) throw new HttpError(400, 'body must be a JSON object');
+  return value;
+}
+
+export function setCorsHeaders(response: ServerResponse): void {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+  response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Admin-Token');
+  response.setHeader('Access-Control-Max-Age', '600');
+}
+
+export function sendText(response: ServerResponse, status: number, text: string, contentType: string): void {
+  const body = Buffer.from(text, 'utf8');
+  response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  response.end(body);
+}
+
+export function sendJson(response: ServerResponse, status: number, value: JsonValue): void {
+  sendText(response, status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+/** Collapses runs of slashes, so "/api//getImageJson.php" reaches the same endpoint as "/api/getImageJson.php". */
+export function normalisePath(rawUrl: string): { path: string; query: URLSearchParams } {
+  const queryStart = rawUrl.indexOf('?');
+  const rawPath = queryStart < 0 ? rawUrl : rawUrl.slice(0, queryStart);
+  const rawQuery = queryStart < 0 ? '' : rawUrl.slice(queryStart + 1);
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    path = rawPath;
+  }
+  return { path: path.replace(/\/{2,}/g, '/'), query: new URLSearchParams(rawQuery) };
+}

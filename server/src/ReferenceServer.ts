@@ -1,0 +1,205 @@
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ADMIN_API_PREFIX, ADMIN_PAGE_PATH, handleAdmin } from './AdminApi';
+import { isAuthorised, newAdminToken } from './AdminAuth';
+import { type ServerSettings, ServerDatabase } from './Database';
+import { FaultRegistry } from './Faults';
+import { HttpError, normalisePath, parseJsonObject, readBody, sendJson, sendText, setCorsHeaders } from './Http';
+import { API_PREFIX, handleProtocol } from './ProtocolRoute';
+import { RequestLog } from './RequestLog';
+import type { RouteRequest, ServerContext } from './ServerContext';
+import { serveStatic } from './StaticFiles';
+import { TEST_API_PREFIX, handleTestControl } from './TestControl';
+import { loadOrCreateCertificate } from './Tls';
+
+export const DEFAULT_PORT = 8443;
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+export interface ReferenceServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** "localhost" listens on both 127.0.0.1 and ::1. */
+  host?: string;
+  dataDir?: string;
+  distDir?: string;
+  testMode?: boolean;
+  adminToken?: string;
+  certFile?: string;
+  keyFile?: string;
+  /** Settings of a new database, and of every reset. */
+  initialSettings?: Partial<ServerSettings>;
+  /** Called with one line per request answered. */
+  onRequestLog?: (line: string) => void;
+}
+
+export interface RunningServer {
+  port: number;
+  host: string;
+  /** e.g. "https://localhost:8443" */
+  origin: string;
+  /** What the user enters in the app, e.g. "localhost:8443/api". */
+  appAddress: string;
+  adminUrl: string;
+  adminToken: string;
+  /** The certificate in PEM, for clients that want to trust it rather than ignore it. */
+  certificate: string;
+  certificatePath: string;
+  certificateCreated: boolean;
+  testMode: boolean;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // Stalled requests and idle keep-alive connections would otherwise hold the close for ever.
+    server.closeAllConnections();
+  });
+}
+
+function routeRequest(request: IncomingMessage, response: ServerResponse, path: string, query: URLSearchParams): RouteRequest {
+  return {
+    method: request.method ?? 'GET',
+    path,
+    query,
+    request,
+    response,
+    readJson: async () => parseJsonObject((await readBody(request)).toString('utf8')),
+  };
+}
+
+function createHandler(context: ServerContext, distDir: string) {
+  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    setCorsHeaders(response);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
+    const { path, query } = normalisePath(request.url ?? '/');
+    const isAdmin = path === ADMIN_PAGE_PATH || path === `${ADMIN_PAGE_PATH}/` || path.startsWith(ADMIN_API_PREFIX);
+    const isTestControl = path.startsWith(TEST_API_PREFIX);
+    if (path.startsWith(API_PREFIX)) {
+      await handleProtocol(request, response, path, context);
+    } else if (isAdmin || (isTestControl && context.testMode)) {
+      if (!isAuthorised(request, query, context.adminToken)) {
+        if (path.startsWith(ADMIN_PAGE_PATH) && !path.startsWith(ADMIN_API_PREFIX)) {
+          sendText(response, 401, 'Open this page with ?token=<admin token>, as printed at start.\n', 'text/plain');
+        } else {
+          sendJson(response, 401, { status: 'error', error: 'admin token missing or wrong' });
+        }
+        return;
+      }
+      const route = routeRequest(request, response, path, query);
+      await (isAdmin ? handleAdmin(route, context) : handleTestControl(route, context));
+    } else if (request.method === 'GET' || request.method === 'HEAD') {
+      serveStatic(request, response, distDir, path);
+    } else {
+      throw new HttpError(404, 'not found');
+    }
+  };
+}
+
+/** Starts the HTTPS server; resolves once it listens. */
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const host = options.host ?? 'localhost';
+  const testMode = options.testMode ?? false;
+  mkdirSync(dataDir, { recursive: true });
+  const tls = await loadOrCreateCertificate({ dataDir, certFile: options.certFile, keyFile: options.keyFile });
+  const context: ServerContext = {
+    db: new ServerDatabase(join(dataDir, 'server.sqlite'), options.initialSettings),
+    faults: new FaultRegistry(),
+    log: new RequestLog(),
+    testMode,
+    adminToken: options.adminToken ?? newAdminToken(),
+  };
+  const handle = createHandler(context, distDir);
+  const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
+    response.on('finish', () =>
+      options.onRequestLog?.(`${request.method ?? '?'} ${request.url ?? ''} → ${response.statusCode}`),
+    );
+    handle(request, response).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const body = error instanceof HttpError ? error.body : { status: 'error', error: String(error) };
+      if (status === 500) console.error(error);
+      if (!response.headersSent) sendJson(response, status, body);
+      else response.destroy();
+    });
+  };
+
+  const servers: Server[] = [];
+  const newServer = (): Server => {
+    const server = createServer({ cert: tls.cert, key: tls.key }, onRequest);
+    // Uploads of large photos over slow links must not be cut off.
+    server.requestTimeout = 0;
+    servers.push(server);
+    return server;
+  };
+  const requestedPort = options.port ?? DEFAULT_PORT;
+  const listenOnLocalhost = async (): Promise<number> => {
+    // A free port on 127.0.0.1 may be taken on ::1; then a browser trying ::1 first would reach
+    // someone else. With a port of our own choosing, pick another; with a given one, keep IPv4 only.
+    for (let attempt = 1; ; attempt += 1) {
+      const ipv4 = newServer();
+      const port = await listen(ipv4, requestedPort, '127.0.0.1');
+      const ipv6 = newServer();
+      const ipv6Error = await listen(ipv6, port, '::1').then(
+        () => undefined,
+        (error: NodeJS.ErrnoException) => error,
+      );
+      if (ipv6Error === undefined) return port;
+      servers.splice(servers.indexOf(ipv6), 1);
+      if (ipv6Error.code !== 'EADDRINUSE' || requestedPort !== 0 || attempt === 5) return port;
+      servers.splice(servers.indexOf(ipv4), 1);
+      await closeServer(ipv4);
+    }
+  };
+  let port: number;
+  try {
+    port = host === 'localhost' ? await listenOnLocalhost() : await listen(newServer(), requestedPort, host);
+  } catch (error) {
+    await Promise.all(servers.map(closeServer));
+    context.db.close();
+    throw error;
+  }
+
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const origin = `https://${hostInUrl}:${port}`;
+  let closed: Promise<void> | undefined;
+  return {
+    port,
+    host,
+    origin,
+    appAddress: `${hostInUrl}:${port}/api`,
+    adminUrl: `${origin}${ADMIN_PAGE_PATH}?token=${encodeURIComponent(context.adminToken)}`,
+    adminToken: context.adminToken,
+    certificate: tls.cert,
+    certificatePath: tls.certPath,
+    certificateCreated: tls.created,
+    testMode,
+    context,
+    close: () => {
+      closed ??= Promise.all(servers.map(closeServer)).then(() => context.db.close());
+      return closed;
+    },
+  };
+}

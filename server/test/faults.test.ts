@@ -1,0 +1,182 @@
+import { createHash } from 'node:crypto';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { TestServer } from './support/TestServer';
+
+const PHONE = 'phone-1';
+const HOME = { phone_id: PHONE, appVersion: '1.0.0' };
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(async () => {
+  await server.reset();
+});
+
+describe('spoilt replies', () => {
+  it.each([
+    ['notJson', (text: string) => expect(text).toBe('not json')],
+    ['empty', (text: string) => expect(text).toBe('')],
+    [
+      'truncated',
+      (text: string) => {
+        expect(() => JSON.parse(text) as unknown).toThrow();
+        expect(text.startsWith('{"minVersion":"1.0.0"')).toBe(true);
+      },
+    ],
+    [
+      'wrongTypes',
+      (text: string) =>
+        expect(JSON.parse(text)).toEqual({
+          minVersion: 1,
+          message: 1,
+          hasPassCode: 'false',
+          isLockedOut: 'false',
+          status: 1,
+          notificationNumber: 0,
+        }),
+    ],
+  ])('body "%s"', async (body, check) => {
+    await server.fault('updateHomeScreenJson.php', { body });
+
+    const reply = await server.api('updateHomeScreenJson.php', HOME);
+
+    expect(reply.status).toBe(200);
+    check(reply.text);
+  });
+
+  it('gives the wrong types inside each element of a list reply', async () => {
+    await server.seed({ devices: [{ phoneId: PHONE, passCode: '1234' }], uploads: [{ phoneId: PHONE }] });
+    await server.fault('getImageListJson.php', { body: 'wrongTypes' });
+
+    const reply = await server.apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' });
+
+    expect(reply).toEqual([{ nev: 1, id: 1 }]);
+  });
+
+  it('keeps the real body under another status, and sends a given body exactly', async () => {
+    await server.fault('sendRequestJson.php', { status: 500 });
+    await server.fault('getMessagesJson.php', { status: 200, jsonBody: { messages: [{ msgStatus: 2 }] } });
+    await server.fault('validatePasswordJson.php', { status: 403, rawBody: '{"status":"locked_out"}' });
+
+    const request = await server.api('sendRequestJson.php', { phone_id: PHONE, name: 'x' });
+    const messages = await server.api('getMessagesJson.php', { phone_id: PHONE });
+    const check = await server.api('validatePasswordJson.php', { phone_id: PHONE, passCode: '1234' });
+
+    expect([request.status, request.text]).toEqual([500, '{"status":"ok"}']);
+    expect(server.db.listRequests()).toHaveLength(1);
+    expect([messages.status, messages.text]).toEqual([200, '{"messages":[{"msgStatus":2}]}']);
+    expect([check.status, check.text]).toEqual([403, '{"status":"locked_out"}']);
+  });
+});
+
+describe('lost and slow connections', () => {
+  it('drops the connection without a reply, after handling the request', async () => {
+    const image = Buffer.from('jpeg').toString('base64');
+    const md5 = createHash('md5').update(image).digest('hex');
+    await server.fault('imageUploadJson.php', { drop: true });
+
+    await expect(server.api('imageUploadJson.php', { phone_id: PHONE, md5, image })).rejects.toThrow(
+      /socket hang up|ECONNRESET/,
+    );
+    expect(server.db.listUploads()).toMatchObject([{ accepted: true }]);
+  });
+
+  it('leaves the data untouched when told to skip the handler', async () => {
+    await server.fault('setMessagesRead.php', { status: 500, skipHandler: true });
+    await server.seed({ messages: [{ phoneId: PHONE, message: 'a' }] });
+
+    const reply = await server.api('setMessagesRead.php', { phone_id: PHONE });
+
+    expect(reply.status).toBe(500);
+    expect(server.db.countUnread(PHONE)).toBe(1);
+  });
+
+  it('holds a stalled request open while other requests are answered, until the server closes', async () => {
+    const own = await TestServer.start();
+    try {
+      await own.fault('getMessagesJson.php', { stall: true, times: 1 });
+      let settled = false;
+      const stalled = own.api('getMessagesJson.php', { phone_id: PHONE }).finally(() => {
+        settled = true;
+      });
+      stalled.catch(() => undefined);
+      await expect.poll(() => own.server.context.log.list({ endpoint: 'getMessagesJson.php' }).length).toBe(1);
+
+      const next = await own.api('getMessagesJson.php', { phone_id: PHONE });
+
+      expect(next.status).toBe(200);
+      expect(settled).toBe(false);
+      await own.server.close();
+      await expect(stalled).rejects.toThrow();
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('delays the reply by at least the given time', async () => {
+    await server.fault('getMessagesJson.php', { delayMs: 300 });
+
+    const started = performance.now();
+    const reply = await server.api('getMessagesJson.php', { phone_id: PHONE });
+
+    expect(reply.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(295);
+  });
+});
+
+describe('which requests a fault applies to', () => {
+  it('applies a counted fault that many times, then lifts it', async () => {
+    await server.fault('getMessagesJson.php', { status: 503, times: 2 });
+
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await server.api('getMessagesJson.php', { phone_id: PHONE })).status);
+
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('applies "*" to every endpoint without a fault of its own', async () => {
+    await server.fault('*', { status: 502 });
+    await server.fault('/getMessagesJson.php', { status: 404 });
+
+    expect((await server.api('updateHomeScreenJson.php', HOME)).status).toBe(502);
+    expect((await server.api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(404);
+  });
+
+  it('lifts one fault or all of them', async () => {
+    await server.fault('*', { status: 502 });
+    await server.fault('getMessagesJson.php', { status: 404 });
+
+    await server.control('DELETE', '/test/api/faults?endpoint=getMessagesJson.php');
+    expect((await server.api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(502);
+    await server.control('DELETE', '/test/api/faults');
+    expect((await server.api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(200);
+  });
+
+  it('is lifted by a reset', async () => {
+    await server.fault('*', { drop: true });
+    await server.reset();
+
+    expect((await server.api('updateHomeScreenJson.php', HOME)).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown endpoint', { endpoint: 'nope.php', fault: { status: 500 } }],
+    ['an unknown member', { endpoint: '*', fault: { statusCode: 500 } }],
+    ['an unknown body', { endpoint: '*', fault: { body: 'garbage' } }],
+    ['a status out of range', { endpoint: '*', fault: { status: 42 } }],
+    ['both drop and stall', { endpoint: '*', fault: { drop: true, stall: true } }],
+  ])('refuses %s', async (_case, body) => {
+    const reply = await server.request('POST', '/test/api/faults', body, { Authorization: 'Bearer test-admin-token' });
+
+    expect(reply.status).toBe(400);
+  });
+});

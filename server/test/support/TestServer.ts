@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type ReferenceServerOptions, type RunningServer, startReferenceServer } from '../../src/ReferenceServer';
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+export const ADMIN_TOKEN = 'test-admin-token';
+
+/** A server in test mode on a free loopback port, with its own data folder, and a client that trusts it. */
+export class TestServer {
+  private constructor(
+    readonly server: RunningServer,
+    private readonly _dataDir: string,
+    private readonly _ownsDataDir: boolean,
+  ) {}
+
+  static async start(options: ReferenceServerOptions = {}): Promise<TestServer> {
+    const ownsDataDir = options.dataDir === undefined;
+    const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'reference-server-'));
+    const server = await startReferenceServer({
+      port: 0,
+      host: '127.0.0.1',
+      testMode: true,
+      adminToken: ADMIN_TOKEN,
+      distDir: join(dataDir, 'no-dist'),
+      ...options,
+      dataDir,
+    });
+    return new TestServer(server, dataDir, ownsDataDir);
+  }
+
+  get db() {
+    return this.server.context.db;
+  }
+
+  async stop(): Promise<void> {
+    await this.server.close();
+    if (this._ownsDataDir) rmSync(this._dataDir, { recursive: true, force: true });
+  }
+
+  /** One HTTPS request; a body that is not a string is sent as JSON. */
+  request(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
+    const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const request = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: this.server.port,
+          path,
+          method,
+          ca: this.server.certificate,
+          headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+          agent: false,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }),
+          );
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
+  }
+
+  /** POST to a protocol endpoint, e.g. api("getMessagesJson.php", { phone_id: "a" }). */
+  api(endpoint: string, body: unknown): Promise<Reply> {
+    return this.request('POST', `/api/${endpoint}`, body);
+  }
+
+  async apiJson(endpoint: string, body: unknown): Promise<unknown> {
+    const reply = await this.api(endpoint, body);
+    return JSON.parse(reply.text) as unknown;
+  }
+
+  /** An admin or test-control call with the token; gives the parsed reply and fails on a non-2xx status. */
+  async control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const reply = await this.request(method, path, body, { Authorization: `Bearer ${ADMIN_TOKEN}` });
+    if (reply.status < 200 || reply.status > 299) throw new Error(`${method} ${path}: ${reply.status} ${reply.text}`);
+    return JSON.parse(reply.text) as unknown;
+  }
+
+  seed(data: unknown): Promise<unknown> {
+    return this.control('POST', '/test/api/seed', data);
+  }
+
+  fault(endpoint: string, fault: unknown): Promise<unknown> {
+    return this.control('POST', '/test/api/faults', { endpoint, fault });
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('POST', '/test/api/reset');
+  }
+}
