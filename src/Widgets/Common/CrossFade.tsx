@@ -14,11 +14,14 @@ export interface CrossFadeProps {
 
 interface Outgoing {
   readonly key: Key;
+  readonly layer: number;
   readonly element: ReactElement;
 }
 
 interface Shown {
   readonly child: ReactElement;
+  /** Identity of the current child's layer: a new one at every switch, so a child that comes back is built anew. */
+  readonly layer: number;
   readonly outgoing: readonly Outgoing[];
   /** False until the first switch: the first child appears without a fade. */
   readonly hasSwitched: boolean;
@@ -31,7 +34,7 @@ const keyOf = (element: ReactElement): Key => element.key ?? '';
  * the same place. Same key: the child is simply updated (its state kept).
  */
 export function CrossFade({ children, duration, className }: CrossFadeProps) {
-  const [shown, setShown] = useState<Shown>({ child: children, outgoing: [], hasSwitched: false });
+  const [shown, setShown] = useState<Shown>({ child: children, layer: 0, outgoing: [], hasSwitched: false });
   let current = shown;
   if (children !== shown.child) {
     const previousKey = keyOf(shown.child);
@@ -41,10 +44,11 @@ export function CrossFade({ children, duration, className }: CrossFadeProps) {
         ? { ...shown, child: children }
         : {
             child: children,
+            layer: shown.layer + 1,
             // A child coming back while it still fades out leaves the outgoing layers and fades in again.
             outgoing: [
               ...shown.outgoing.filter((entry) => entry.key !== nextKey && entry.key !== previousKey),
-              { key: previousKey, element: shown.child },
+              { key: previousKey, layer: shown.layer, element: shown.child },
             ],
             hasSwitched: true,
           };
@@ -61,16 +65,15 @@ export function CrossFade({ children, duration, className }: CrossFadeProps) {
   }, [outgoing, duration]);
 
   const style: StyleWithVariables = { '--cross-fade-duration': `${duration}ms` };
-  const currentKey = keyOf(current.child);
-  // One keyed list, so a layer that starts fading out stays mounted (its state kept) instead of being built anew.
+  // One list keyed by layer, so a child that starts fading out stays mounted (its state kept) instead of being built anew.
   const layers = [
     ...outgoing.map((entry) => (
-      <div key={entry.key} className="cross-fade__layer cross-fade__layer--out" aria-hidden="true" inert>
+      <div key={entry.layer} className="cross-fade__layer cross-fade__layer--out" aria-hidden="true" inert>
         {entry.element}
       </div>
     )),
     <div
-      key={currentKey}
+      key={current.layer}
       className={current.hasSwitched ? 'cross-fade__layer cross-fade__layer--in' : 'cross-fade__layer'}
     >
       {current.child}

@@ -1,0 +1,179 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import type { MessageInput } from '../server/src/ControlTypes';
+import { useAppHarness } from './support/AppHarness';
+
+const app = useAppHarness();
+
+/** The home screen's bottom bar and the messages tab, as the user sees them. */
+class MessagesTab {
+  constructor(private readonly _page: Page) {}
+
+  get navItem(): Locator {
+    return this._page.locator('.bottom-navigation-bar__item', { hasText: 'Üzenetek' });
+  }
+
+  get badge(): Locator {
+    return this.navItem.locator('.badge__count');
+  }
+
+  get screen(): Locator {
+    return this._page.locator('#MessagesScreen');
+  }
+
+  get list(): Locator {
+    return this.screen.locator('.messages-screen__list');
+  }
+
+  bubble(text: string): Locator {
+    return this.screen.locator('.message-bubble', { hasText: text });
+  }
+
+  /** Waits until the home status has granted access, then opens the tab. */
+  async open(): Promise<void> {
+    await this._page.getByRole('img', { name: 'Online' }).waitFor();
+    await this.navItem.click();
+    await this.screen.waitFor();
+  }
+
+  async openHome(): Promise<void> {
+    await this._page.locator('.bottom-navigation-bar__item', { hasText: 'Home' }).click();
+    await this.screen.waitFor({ state: 'detached' });
+  }
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('element is not laid out');
+  return found;
+}
+
+const seedPermittedDevice = (messages: Omit<MessageInput, 'phoneId'>[]) =>
+  app.server.seed({
+    devices: [{ phoneId: app.phoneId, status: 'ok', passCode: '1234' }],
+    messages: messages.map((message) => ({ ...message, phoneId: app.phoneId })),
+  });
+
+const markReadFromThisDevice = () =>
+  app.server.waitForRequest('setMessagesRead.php', {
+    where: (body) => (body as { phone_id?: string }).phone_id === app.phoneId,
+  });
+
+describe('messages tab', () => {
+  it('counts the unread messages on the badge, shows them oldest first with the newest at the bottom, and marks them read', async () => {
+    await seedPermittedDevice([
+      { message: 'Első üzenet', timeStamp: '2021-03-09 07:05:00', read: true },
+      { message: 'Második üzenet, elég hosszú ahhoz, hogy a buborék több sorba törjön és sorkizárt legyen.', timeStamp: '2021-03-10 18:30:00' },
+      { message: 'Harmadik üzenet', timeStamp: '2021-03-11 09:00:00' },
+    ]);
+    const page = await app.openApp();
+    const tab = new MessagesTab(page);
+
+    await expect.poll(() => tab.badge.textContent()).toBe('2');
+    await app.screenshot('home with unread badge');
+    await tab.open();
+    await tab.bubble('Harmadik üzenet').waitFor();
+
+    const first = await box(tab.bubble('Első üzenet'));
+    const second = await box(tab.bubble('Második üzenet'));
+    const third = await box(tab.bubble('Harmadik üzenet'));
+    const list = await box(tab.list);
+    expect(first.y).toBeLessThan(second.y);
+    expect(second.y).toBeLessThan(third.y);
+    // The newest stands at the bottom edge of the tab: only its 5 of margin below it.
+    expect(list.y + list.height - (third.y + third.height)).toBeCloseTo(5, 0);
+    const longText = await box(tab.bubble('Második üzenet').locator('.message-bubble__text'));
+    expect(longText.width).toBeLessThanOrEqual(page.viewportSize()!.width * 0.7 + 0.5);
+    await expect.poll(() => tab.screen.getByText('2021.03.09 07:05', { exact: true }).count()).toBe(1);
+    await expect.poll(() => tab.screen.getByText('2021.03.10 18:30', { exact: true }).count()).toBe(1);
+
+    await markReadFromThisDevice();
+    await expect.poll(async () => (await app.server.messages(app.phoneId)).map((message) => message.msgStatus)).toEqual(['2', '2', '2']);
+    await tab.badge.waitFor({ state: 'detached' });
+    await app.screenshot('three messages');
+    app.expectNoErrors();
+  });
+
+  it('opens a long list on the newest message; the oldest is reached by scrolling up', async () => {
+    await seedPermittedDevice(
+      Array.from({ length: 30 }, (_, index) => ({
+        message: `Üzenet ${index + 1}`,
+        timeStamp: `2022-05-${String(index + 1).padStart(2, '0')} 12:00:00`,
+      })),
+    );
+    const page = await app.openApp();
+    const tab = new MessagesTab(page);
+    await tab.open();
+
+    await tab.bubble('Üzenet 30').waitFor();
+    expect(await tab.bubble('Üzenet 30').isVisible()).toBe(true);
+    const list = await box(tab.list);
+    const newest = await box(tab.bubble('Üzenet 30'));
+    expect(list.y + list.height - (newest.y + newest.height)).toBeCloseTo(5, 0);
+    const oldest = tab.screen.locator('.message-bubble', { hasText: /^Üzenet 1$/ });
+    expect((await box(oldest)).y).toBeLessThan(list.y);
+
+    await tab.list.hover();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -2000);
+        const top = await box(oldest);
+        return top.y >= list.y && top.y + top.height <= list.y + list.height;
+      })
+      .toBe(true);
+    await app.screenshot('long list scrolled to the oldest');
+  });
+
+  it('shows "Nincsenek üzenetek" and no badge when the server keeps none', async () => {
+    await seedPermittedDevice([]);
+    const page = await app.openApp();
+    const tab = new MessagesTab(page);
+    await app.server.waitForRequest('getMessagesJson.php');
+
+    await tab.open();
+
+    await tab.screen.getByText('Nincsenek üzenetek', { exact: true }).waitFor();
+    expect(await tab.badge.count()).toBe(0);
+    await app.screenshot('empty');
+    app.expectNoErrors();
+  });
+
+  it('shows the error text when the fetch fails, and still tells the server to mark the messages read', async () => {
+    await seedPermittedDevice([{ message: 'Sosem látszik', timeStamp: '2021-03-09 07:05:00' }]);
+    await app.server.setFault('getMessagesJson.php', { status: 500 });
+    const page = await app.openApp();
+    const tab = new MessagesTab(page);
+
+    await tab.open();
+
+    await tab.screen.getByText('Hiba az üzenetek betöltése közben!', { exact: true }).waitFor();
+    expect(await tab.badge.count()).toBe(0);
+    await markReadFromThisDevice();
+    await app.screenshot('fetch failed');
+    app.expectNoErrors([/status of 500/]);
+  });
+
+  it('opened before the list arrives: spinner, marked on the server, the late list keeps its unread badge until the next opening', async () => {
+    await seedPermittedDevice([
+      { message: 'Késő üzenet 1', timeStamp: '2021-03-09 07:05:00' },
+      { message: 'Késő üzenet 2', timeStamp: '2021-03-09 07:06:00' },
+    ]);
+    await app.server.setFault('getMessagesJson.php', { delayMs: 2500, times: 1 });
+    const page = await app.openApp();
+    const tab = new MessagesTab(page);
+
+    await tab.open();
+    await tab.screen.getByRole('progressbar').waitFor();
+    await app.screenshot('loading');
+    await markReadFromThisDevice();
+
+    await tab.bubble('Késő üzenet 2').waitFor();
+    await expect.poll(() => tab.badge.textContent()).toBe('2');
+
+    await tab.openHome();
+    await tab.open();
+    await tab.badge.waitFor({ state: 'detached' });
+    expect(await app.server.arrived('setMessagesRead.php')).toHaveLength(2);
+  });
+});
