@@ -6,15 +6,19 @@ import { App } from './App';
 import { DeviceInfoProvider } from './Services/DeviceInfoProvider';
 import { PlatformElements } from './Services/PlatformElements';
 import { PushMessagingService } from './Services/PushMessagingService';
+import { SharedPreferencesIO } from './Services/SharedPreferencesIO';
 import { UrlProvider } from './Services/UrlProvider';
 
 async function main(): Promise<void> {
-  PlatformElements.install();
+  // Reading the store has no effect of its own; starting it now overlaps its load with the device queries.
+  SharedPreferencesIO.warmUp();
   await DeviceInfoProvider.loadDeviceDetails();
   await PushMessagingService.initialize();
   await UrlProvider.init();
   // No StrictMode: its doubled effects would fetch, mark read and animate twice.
   createRoot(document.getElementById('root')!).render(<App />);
+  // The web stand-ins of the camera and the toast are needed only on the first tap; keep them off the first frame.
+  requestAnimationFrame(() => setTimeout(() => PlatformElements.install(), 0));
 }
 
 void main();

@@ -28,6 +28,11 @@ export class SharedPreferencesIO {
     return values;
   }
 
+  /** Starts reading the store ahead of its first use; a failure is left for that first use to report. */
+  static warmUp(): void {
+    SharedPreferencesIO._open().catch(() => {});
+  }
+
   static async saveString(key: string, value: string): Promise<void> {
     const values = await SharedPreferencesIO._open();
     values.set(key, value);
