@@ -1,4 +1,5 @@
-import axios, { type AxiosAdapter, type AxiosInstance, AxiosError, type AxiosResponse } from 'axios';
+import type * as AxiosNamespace from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 
 import { HomePageState } from '../Data/HomePageState';
 import { parseJsonObject } from '../Data/JsonFields';
@@ -6,7 +7,6 @@ import { Message } from '../Data/Message';
 import { sendRequest, TransportError } from '../Networking/HttpTransport';
 import { encodeBase64 } from '../Services/Base64';
 import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
-import { FileService } from '../Services/FileService';
 import { HashManager } from '../Services/HashManager';
 import { UrlProvider } from '../Services/UrlProvider';
 import { HttpStatusError } from './HttpStatusError';
@@ -20,7 +20,9 @@ export interface AppWebApiTimeouts {
   receiveTimeoutMs: number;
 }
 
-function transportAdapter(timeouts: AppWebApiTimeouts): AxiosAdapter {
+type AxiosModule = typeof AxiosNamespace;
+
+function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeouts): AxiosAdapter {
   return async (config) => {
     const url = buildRequestAddress(config.baseURL ?? '', config.url ?? '');
     const headers: Record<string, string> = {};
@@ -58,25 +60,35 @@ export class AppWebApi {
   private static _instance: AppWebApi | undefined;
   private static _timeouts: AppWebApiTimeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
 
-  private readonly _client: AxiosInstance;
+  /** The client library loads with the first request, so it stays off the start-up path. */
+  private readonly _client: Promise<{ client: AxiosInstance; AxiosError: AxiosModule['AxiosError'] }>;
+  private _baseURL = '';
 
   private constructor(timeouts: AppWebApiTimeouts) {
-    this._client = axios.create({
-      adapter: transportAdapter(timeouts),
+    this._client = import('axios').then((axiosModule) => ({
+      client: AppWebApi._createClient(axiosModule, timeouts),
+      AxiosError: axiosModule.AxiosError,
+    }));
+  }
+
+  private static _createClient(axiosModule: AxiosModule, timeouts: AppWebApiTimeouts): AxiosInstance {
+    const { default: axios, AxiosError } = axiosModule;
+    const client = axios.create({
+      adapter: transportAdapter(axiosModule, timeouts),
       validateStatus: (status) => status >= 200 && status <= 299,
       // Replies stay text whatever their content type; each endpoint decodes them itself.
       transformResponse: [(data: unknown) => data],
       transformRequest: [(data: unknown) => data],
     });
-    this._client.interceptors.request.use((config) => {
+    client.interceptors.request.use((config) => {
       if (!config.headers.getContentType()) config.headers.setContentType('application/json');
       return config;
     });
-    this._client.interceptors.request.use((config) => {
+    client.interceptors.request.use((config) => {
       console.debug(`*** Request *** ${config.method?.toUpperCase() ?? 'POST'} ${buildRequestAddress(config.baseURL ?? '', config.url ?? '')}`);
       return config;
     });
-    this._client.interceptors.response.use(
+    client.interceptors.response.use(
       (response: AxiosResponse<string>) => {
         console.debug(`*** Response *** ${response.status} ${response.data}`);
         return response;
@@ -88,12 +100,13 @@ export class AppWebApi {
         return Promise.reject(error);
       },
     );
+    return client;
   }
 
   /** The one instance; every access points it at the address in memory again. */
   static get instance(): AppWebApi {
     AppWebApi._instance ??= new AppWebApi(AppWebApi._timeouts);
-    AppWebApi._instance._client.defaults.baseURL = `https://${UrlProvider.url ?? ''}`;
+    AppWebApi._instance._baseURL = `https://${UrlProvider.url ?? ''}`;
     return AppWebApi._instance;
   }
 
@@ -104,8 +117,10 @@ export class AppWebApi {
   }
 
   private async _post(path: string, body: Record<string, string>): Promise<string> {
+    const baseURL = this._baseURL;
+    const { client, AxiosError } = await this._client;
     try {
-      const response = await this._client.post<string>(path, JSON.stringify(body));
+      const response = await client.post<string>(path, JSON.stringify(body), { baseURL });
       return response.data;
     } catch (error) {
       if (error instanceof AxiosError) throw new HttpStatusError(error.response?.status ?? null, error.message);
@@ -165,6 +180,7 @@ export class AppWebApi {
   /** Reads the file, encodes it in Base64 and posts it with the MD5 of that text. */
   async uploadImage(path: string): Promise<void> {
     const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
+    const { FileService } = await import('../Services/FileService');
     const image = encodeBase64(await FileService.readBytes(path));
     const md5 = await HashManager.generateMD5(image);
     await this._post('/imageUploadJson.php', { phone_id, appVersion, md5, image }).catch(

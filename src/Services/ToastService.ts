@@ -1,0 +1,11 @@
+import { Toast } from '@capacitor/toast';
+
+/** Short notices at the bottom of the screen. */
+export class ToastService {
+  /** Shows `text` briefly; returns at once. A toast that cannot be shown is dropped. */
+  static show(text: string): void {
+    Toast.show({ text, duration: 'short', position: 'bottom' }).catch((error: unknown) => {
+      console.debug('Toast could not be shown', error);
+    });
+  }
+}
