@@ -1,0 +1,477 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import type { UploadInput } from '../server/src/ControlTypes';
+import type { FaultSpec } from '../server/src/Faults';
+import { useAppHarness } from './support/AppHarness';
+import type { Point } from './support/TouchDriver';
+
+// The server's own lock-out stays out of the way unless a test asks for it: the run's lock-out is the app's.
+const app = useAppHarness({ serverSettings: { lockOutAfter: 100 } });
+
+const PASS_CODE = '7391';
+const WRONG_CODE_TEXT = 'A megadott kód hibás, adja meg újra!';
+const LOCKED_OUT_TEXT = 'Kizárva, túl sok hibás próbálkozás';
+
+type Upload = Omit<UploadInput, 'phoneId'>;
+
+/** A permitted device with its pass code and uploads; gives the uploads' ids in order. */
+async function seedDevice(uploads: Upload[] = [], device: { lockedOut?: boolean } = {}): Promise<string[]> {
+  const result = await app.server.seed({
+    devices: [{ phoneId: app.phoneId, status: 'ok', passCode: PASS_CODE, ...device }],
+    uploads: uploads.map((upload) => ({ ...upload, phoneId: app.phoneId })),
+  });
+  return result.uploadIds;
+}
+
+const upload = (day: number, extra: Upload = {}): Upload => ({
+  uploadedAt: `2023-10-${String(day).padStart(2, '0')} 14:30:00`,
+  width: 300,
+  height: 400,
+  color: ['#e53935', '#43a047', '#1e88e5', '#fdd835', '#8e24aa', '#00897b'][day % 6],
+  ...extra,
+});
+
+/** The pass code page and the upload history, as the user sees them. */
+class UploadHistory {
+  constructor(private readonly _page: Page) {}
+
+  get passCodePage(): Locator {
+    return this._page.locator('#PassCodePage');
+  }
+
+  get codeField(): Locator {
+    return this.passCodePage.locator('input');
+  }
+
+  get message(): Locator {
+    return this.passCodePage.locator('.pass-code-page__message');
+  }
+
+  get spinner(): Locator {
+    return this.passCodePage.getByRole('progressbar');
+  }
+
+  get list(): Locator {
+    return this._page.locator('#ViewUploadHistory');
+  }
+
+  get body(): Locator {
+    return this.list.locator('.view-upload-history__body');
+  }
+
+  get counter(): Locator {
+    return this.list.getByTestId('upload-counter');
+  }
+
+  get uploadDate(): Locator {
+    return this.list.getByTestId('upload-date');
+  }
+
+  get listSpinner(): Locator {
+    return this.list.getByRole('progressbar', { name: 'Feltöltések betöltése' });
+  }
+
+  /** The cards that exist right now (only pages in view are created). */
+  get cards(): Locator {
+    return this.list.getByTestId('upload-history-card');
+  }
+
+  /** The card of the page on screen once the pager has settled. */
+  get shownCard(): Locator {
+    return this.list.locator('.swiper-slide-active').getByTestId('upload-history-card');
+  }
+
+  /** Waits for the home screen's access, then taps "Feltöltések" in its bottom bar. */
+  async open(): Promise<void> {
+    await this._page.getByRole('img', { name: 'Online' }).waitFor();
+    await this._page.locator('.bottom-navigation-bar__item', { hasText: 'Feltöltések' }).click();
+    await this._page.locator('#UploadHistoryScreen').waitFor();
+  }
+
+  async isCodeFieldFocused(): Promise<boolean> {
+    return this.codeField.evaluate((input) => document.activeElement === input);
+  }
+
+  /** Types a code and waits until its check is over: the field is enabled again or stays locked. */
+  async enterCode(code: string): Promise<void> {
+    const mark = await app.server.lastSeq();
+    await this.codeField.pressSequentially(code);
+    await app.server.waitForRequest('validatePasswordJson.php', { afterSeq: mark });
+    await this.spinner.waitFor({ state: 'detached' });
+  }
+
+  async bodyBox() {
+    const box = await this.body.boundingBox();
+    if (!box) throw new Error('the history is not laid out');
+    return box;
+  }
+
+  /** A finger drag over most of the page's height: up for the next page, down for the previous one. */
+  async swipe(direction: 'up' | 'down'): Promise<void> {
+    const box = await this.bodyBox();
+    const x = box.x + box.width / 2;
+    const low = box.y + box.height * 0.85;
+    const high = box.y + box.height * 0.15;
+    const touch = await app.touch();
+    if (direction === 'up') await touch.drag({ x, y: low }, { x, y: high });
+    else await touch.drag({ x, y: high }, { x, y: low });
+  }
+
+  /** Swipes and waits until the counter shows `expected`. */
+  async swipeTo(direction: 'up' | 'down', expected: string): Promise<void> {
+    await this.swipe(direction);
+    await expect.poll(() => this.counter.textContent()).toBe(expected);
+    await this.shownCard.waitFor();
+  }
+
+  /** The shown image's transform: its scale and position inside the zoomable view. */
+  async shownTransform(): Promise<{ scale: number; x: number; y: number }> {
+    return this.shownCard.locator('.react-transform-component').evaluate((element) => {
+      const matrix = new DOMMatrix(getComputedStyle(element).transform);
+      return { scale: matrix.a, x: matrix.e, y: matrix.f };
+    });
+  }
+
+  async pagerTranslate(): Promise<number> {
+    return this.list.locator('.swiper-wrapper').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).f);
+  }
+
+  async centre(): Promise<Point> {
+    const box = await this.bodyBox();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+}
+
+const imageRequestsFor = async (imageId: string) =>
+  (await app.server.arrived('getImageJson.php')).filter((request) => (request.json as { img_id?: string }).img_id === imageId);
+
+describe('pass code entry', () => {
+  it('submits on the fourth digit, empties the field after a refusal and locks the run out on the fifth', async () => {
+    await seedDevice();
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+
+    await history.codeField.waitFor();
+    await expect.poll(() => history.isCodeFieldFocused()).toBe(true);
+    expect(await history.message.isVisible()).toBe(false);
+    await app.screenshot('pass code page');
+
+    // Letters are not taken, three digits do not submit.
+    await history.codeField.pressSequentially('1a2b3');
+    expect(await history.codeField.inputValue()).toBe('123');
+    expect(await app.server.arrived('validatePasswordJson.php')).toEqual([]);
+
+    // The fourth digit submits at once; the field takes nothing while the check is under way. The reply is
+    // held back so the check lasts long enough to be seen.
+    await app.server.setFault('validatePasswordJson.php', { delayMs: 5000, times: 1 });
+    await history.codeField.pressSequentially('45');
+    const check = await app.server.waitForRequest('validatePasswordJson.php');
+    expect(check.json).toEqual({ phone_id: app.phoneId, passCode: '1234' });
+    await history.spinner.waitFor();
+    expect(await history.codeField.isDisabled()).toBe(true);
+    await app.screenshot('checking the code');
+    await history.spinner.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => history.codeField.inputValue()).toBe('');
+    await expect.poll(() => history.isCodeFieldFocused()).toBe(true);
+    await history.message.getByText(WRONG_CODE_TEXT).waitFor();
+    expect(await history.codeField.getAttribute('aria-invalid')).toBe('true');
+    await app.screenshot('after a wrong code');
+
+    for (const code of ['0000', '1111', '2222']) await history.enterCode(code);
+    expect(await history.codeField.isEnabled()).toBe(true);
+    expect(await history.codeField.inputValue()).toBe('');
+
+    await history.enterCode('3333');
+    await history.message.getByText(LOCKED_OUT_TEXT).waitFor();
+    expect(await history.codeField.isDisabled()).toBe(true);
+    expect(await app.server.arrived('validatePasswordJson.php')).toHaveLength(5);
+    await app.screenshot('locked out');
+
+    // The lock-out lasts for the run: the gate opened again still refuses input.
+    await page.goBack();
+    await history.passCodePage.waitFor({ state: 'detached' });
+    await history.open();
+    expect(await history.codeField.isDisabled()).toBe(true);
+    await history.message.getByText(LOCKED_OUT_TEXT).waitFor();
+
+    expect(app.console.lines().filter((line) => /1234|0000|1111|2222|3333/.test(line))).toEqual([]);
+    app.expectNoErrors();
+  });
+
+  it('locks out at once, without a message, when the server says so at the first try', async () => {
+    await seedDevice();
+    await app.server.setFault('validatePasswordJson.php', { jsonBody: { status: 'locked_out' }, times: 1 });
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+
+    await history.enterCode(PASS_CODE);
+
+    await expect.poll(() => history.codeField.isDisabled()).toBe(true);
+    expect(await history.message.isVisible()).toBe(false);
+    // The hidden line keeps its place, so nothing moves when a message would appear.
+    expect((await history.message.boundingBox())?.height ?? 0).toBeGreaterThan(10);
+    app.expectNoErrors();
+  });
+
+  it('counts a lost connection as a wrong code', async () => {
+    await seedDevice();
+    // Every attempt is dropped: the browser may repeat a POST whose reused connection closed without a reply.
+    await app.server.setFault('validatePasswordJson.php', { drop: true });
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+
+    await history.enterCode(PASS_CODE);
+
+    await history.message.getByText(WRONG_CODE_TEXT).waitFor();
+    expect(await history.codeField.inputValue()).toBe('');
+    expect(await history.codeField.isEnabled()).toBe(true);
+  });
+});
+
+describe('upload history', () => {
+  it('pages through the uploads with the counter and the upload time, fetching a page again when it returns', async () => {
+    const ids = await seedDevice([upload(1), upload(2, { width: 800, height: 300 }), upload(3)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+
+    await history.enterCode(PASS_CODE);
+    await history.list.waitFor();
+    const list = await app.server.waitForRequest('getImageListJson.php');
+    expect(list.json).toEqual({ phone_id: app.phoneId, pass_code: PASS_CODE });
+    await expect.poll(() => history.counter.textContent()).toBe('1 / 3');
+    await history.list.getByText('Feltöltések', { exact: true }).waitFor();
+    expect(await history.list.getByText('Feltöltve', { exact: true }).isVisible()).toBe(true);
+    expect(await history.uploadDate.textContent()).toBe('2023.10.01 14:30:00');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    // Only the page in view exists, so only its image was asked for.
+    expect(await history.cards.count()).toBe(1);
+    const firstFetch = await app.server.waitForRequest('getImageJson.php');
+    expect(firstFetch.json).toEqual({ phone_id: app.phoneId, pass_code: PASS_CODE, img_id: ids[0] });
+    await app.screenshot('first upload');
+
+    await history.swipeTo('up', '2 / 3');
+    expect(await history.uploadDate.textContent()).toBe('2023.10.02 14:30:00');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await app.screenshot('second upload, landscape');
+
+    await history.swipeTo('up', '3 / 3');
+    expect(await history.uploadDate.textContent()).toBe('2023.10.03 14:30:00');
+    // Past the last page there is nothing more.
+    await history.swipe('up');
+    await expect.poll(() => history.pagerTranslate()).toBeCloseTo(-2 * (await history.bodyBox()).height, 0);
+    expect(await history.counter.textContent()).toBe('3 / 3');
+
+    await history.swipeTo('down', '2 / 3');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await expect.poll(async () => (await imageRequestsFor(ids[1])).length).toBe(2);
+    expect((await imageRequestsFor(ids[0])).length).toBe(1);
+    expect(await app.server.arrived('getImageListJson.php')).toHaveLength(1);
+    app.expectNoErrors();
+  });
+
+  it('shows a spinner while the image of a page is on its way, and asks again when the page comes back', async () => {
+    const ids = await seedDevice([upload(1), upload(2)]);
+    // The first answer never comes.
+    await app.server.setFault('getImageJson.php', { stall: true, times: 1 });
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+
+    const pending = history.shownCard.and(page.locator('[data-state="pending"]'));
+    await pending.waitFor();
+    // The ring spins, so its laid-out width is read rather than its rotated box.
+    const ringWidth = await pending
+      .getByRole('progressbar', { name: 'Kép betöltése' })
+      .evaluate((ring) => parseFloat(getComputedStyle(ring).width));
+    expect(ringWidth).toBeCloseTo((await history.bodyBox()).width / 4, 0);
+    await app.screenshot('image on its way');
+
+    await history.swipeTo('up', '2 / 2');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await history.swipeTo('down', '1 / 2');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    expect((await imageRequestsFor(ids[0])).length).toBe(2);
+  });
+
+  it('stops paging while the image is zoomed and pages again once it is back at its fitted scale', async () => {
+    await seedDevice([upload(1), upload(2)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const touch = await app.touch();
+    const centre = await history.centre();
+
+    await touch.pinch(centre, 40, 400);
+    await expect.poll(async () => (await history.shownTransform()).scale).toBeGreaterThan(1.5);
+    await app.screenshot('zoomed in');
+
+    // A vertical drag now pans the image instead of turning the page.
+    const before = await history.shownTransform();
+    await history.swipe('up');
+    await expect.poll(async () => (await history.shownTransform()).y).toBeLessThan(before.y - 50);
+    expect(await history.pagerTranslate()).toBe(0);
+    expect(await history.counter.textContent()).toBe('1 / 2');
+
+    // A double tap returns to the fitted scale; then the same drag turns the page.
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(async () => (await history.shownTransform()).scale).toBeCloseTo(1, 2);
+    await history.swipeTo('up', '2 / 2');
+    app.expectNoErrors();
+  });
+
+  it('zooms in at most to ten logical pixels per image pixel', async () => {
+    // 300 image pixels across the 390 wide screen: fitted at 1.3, so at most 10 / 1.3 times the fitted size.
+    await seedDevice([upload(1)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const touch = await app.touch();
+    const centre = await history.centre();
+    const width = (await history.bodyBox()).width;
+
+    for (let pinch = 0; pinch < 4; pinch++) await touch.pinch(centre, 20, 360);
+
+    const maxScale = 10 / (width / 300);
+    await expect.poll(async () => (await history.shownTransform()).scale).toBeCloseTo(maxScale, 1);
+  });
+
+  it('shows the placeholder for an image that fails its check, while the pages around it load', async () => {
+    const ids = await seedDevice([
+      upload(1),
+      upload(2, { corruption: 'wrongMd5' }),
+      upload(3, { corruption: 'upperCaseMd5' }),
+      upload(4, { corruption: 'badBase64' }),
+      upload(5, { corruption: 'carriageReturns' }),
+      upload(6, { corruption: 'lineBreaks' }),
+    ]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+
+    const shownStates: string[] = [];
+    for (let index = 0; index < ids.length; index++) {
+      if (index > 0) await history.swipeTo('up', `${index + 1} / ${ids.length}`);
+      await history.shownCard.and(page.locator('[data-state="image"], [data-state="placeholder"]')).waitFor();
+      shownStates.push((await history.shownCard.getAttribute('data-state')) ?? '');
+      if (index === 1) await app.screenshot('placeholder for a wrong digest');
+    }
+
+    // A text wrapped with line feeds is fine; carriage returns make it undecodable.
+    expect(shownStates).toEqual(['image', 'placeholder', 'placeholder', 'placeholder', 'placeholder', 'image']);
+    expect(await history.counter.textContent()).toBe('6 / 6');
+  });
+
+  it.each<[name: string, fault: FaultSpec]>([
+    ['a status other than "ok"', { jsonBody: { status: 'error' } }],
+    ['a failed exchange', { drop: true }],
+  ])('shows the placeholder for %s and loads the next page', async (_name, fault) => {
+    await seedDevice([upload(1), upload(2)]);
+    await app.server.setFault('getImageJson.php', fault);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+
+    await history.shownCard.and(page.locator('[data-state="placeholder"]')).waitFor();
+    // The placeholder is the 256 × 256 picture of the app's assets.
+    await expect
+      .poll(() => history.shownCard.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([256, 256]);
+    await app.server.clearFaults();
+    await history.swipeTo('up', '2 / 2');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+  });
+
+  it('says so when there are no uploads, without info bars', async () => {
+    await seedDevice([]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+
+    await history.list.getByText('Nincsenek feltöltött képek').waitFor();
+    expect(await history.counter.count()).toBe(0);
+    expect(await history.list.getByText('Feltöltve').count()).toBe(0);
+    await app.screenshot('no uploads');
+    app.expectNoErrors();
+  });
+
+  // The list's status code is not looked at, so only a missing or unreadable reply fails it.
+  it.each<[name: string, fault: FaultSpec, ending: 'response' | 'requestfailed']>([
+    ['the connection fails', { drop: true }, 'requestfailed'],
+    ['the reply is unreadable', { body: 'notJson' }, 'response'],
+  ])('keeps the loading bar when %s', async (_name, fault, ending) => {
+    await seedDevice([upload(1)]);
+    await app.server.setFault('getImageListJson.php', fault);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    const isListRequest = (request: { url(): string }) => request.url().endsWith('/getImageListJson.php');
+    const listEnded =
+      ending === 'response'
+        ? page.waitForResponse(isListRequest).then((response) => response.finished())
+        : page.waitForEvent('requestfailed', isListRequest);
+    await history.enterCode(PASS_CODE);
+
+    await history.listSpinner.waitFor();
+    await listEnded;
+    // Once the failure has been handled (a frame later), nothing else shows up.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await history.listSpinner.isVisible()).toBe(true);
+    expect(await history.counter.count()).toBe(0);
+    expect(await history.list.getByText('Nincsenek feltöltött képek').count()).toBe(0);
+    await app.screenshot(`list failed, ${ending}`);
+    app.expectNoErrors(['Failed to load resource', 'ERR_EMPTY_RESPONSE', 'ERR_CONNECTION']);
+  });
+
+  it('with one upload reads 1 / 1 and stays there when swiped', async () => {
+    await seedDevice([upload(1)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    expect(await history.counter.textContent()).toBe('1 / 1');
+
+    await history.swipe('up');
+
+    await expect.poll(() => history.pagerTranslate()).toBe(0);
+    expect(await history.counter.textContent()).toBe('1 / 1');
+    expect(await app.server.arrived('getImageJson.php')).toHaveLength(1);
+  });
+
+  it('goes straight to the list while the run lasts, and asks for the code again after a restart', async () => {
+    await seedDevice([upload(1)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.list.waitFor();
+
+    await history.list.getByRole('button', { name: 'Vissza' }).click();
+    await history.list.waitFor({ state: 'detached' });
+    await history.open();
+    await history.list.waitFor();
+    expect(await history.passCodePage.count()).toBe(0);
+    expect(await app.server.arrived('validatePasswordJson.php')).toHaveLength(1);
+
+    await page.goBack();
+    await history.list.waitFor({ state: 'detached' });
+    await app.restartApp();
+    await history.open();
+    await history.codeField.waitFor();
+    expect(await history.list.count()).toBe(0);
+  });
+});

@@ -1,0 +1,201 @@
+import './UploadHistoryCard.css';
+
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+
+import noImageUrl from '../../assets/no_image.png';
+import { ProgressRing } from '../../Widgets/Common/ProgressRing';
+import { ImageDownloader } from '../ImageDownloader';
+import type { UploadItem } from '../UploadItem';
+
+export interface AreaSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface UploadHistoryCardProps {
+  /** The area the card may fill. */
+  readonly size: AreaSize;
+  readonly item: UploadItem;
+  readonly passCode: string;
+  /** Told whether the image is back at its initial scale, whenever that changes. */
+  readonly onZoomChanged: (isInitialScale: boolean) => void;
+}
+
+type ImageBytes = { state: 'pending' } | { state: 'failed' } | { state: 'arrived'; url: string };
+
+/** Largest zoom: one image pixel drawn over this many logical pixels. */
+const MAX_PIXEL_SCALE = 10;
+// The placeholder has no scale limits of its own; these only keep the view usable.
+const PLACEHOLDER_MIN_SCALE = 0.1;
+const PLACEHOLDER_MAX_SCALE = 100;
+// Scales closer than this to the fitted one count as the initial scale (rounding after an animated return).
+const SCALE_TOLERANCE = 1e-3;
+
+/** The image's bytes, fetched once per card; the object URL lives as long as the card. */
+function useImageBytes(passCode: string, imageID: unknown): ImageBytes {
+  const [bytes, setBytes] = useState<ImageBytes>({ state: 'pending' });
+  useEffect(() => {
+    let isShown = true;
+    let url: string | null = null;
+    new ImageDownloader(passCode, imageID).execute().then(
+      (data) => {
+        if (!isShown) return;
+        url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
+        setBytes({ state: 'arrived', url });
+      },
+      () => {
+        if (isShown) setBytes({ state: 'failed' });
+      },
+    );
+    return () => {
+      isShown = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [passCode, imageID]);
+  return bytes;
+}
+
+interface NaturalSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface ZoomableImageProps {
+  readonly src: string;
+  readonly size: AreaSize;
+  /** Largest zoom in logical pixels per image pixel; when given it wins over `maxScaleFactor`. */
+  readonly maxPixelScale?: number;
+  /** Zoom limits as factors of the fitted size; 1 (the fitted size) and 1 unless given. */
+  readonly minScaleFactor?: number;
+  readonly maxScaleFactor?: number;
+  /** Told whether the view is back at its fitted scale, whenever that changes. */
+  readonly onZoomChanged?: (isInitialScale: boolean) => void;
+  readonly onError?: () => void;
+}
+
+/** The picture fitted into the area, zoomable by pinch, double tap and wheel, and pannable while zoomed in. */
+function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleFactor, onZoomChanged, onError }: ZoomableImageProps) {
+  const [natural, setNatural] = useState<NaturalSize | null>(null);
+  const [isInitialScale, setIsInitialScale] = useState(true);
+  // Transforms arrive many times per frame; the ref holds the state last reported, ahead of the next render.
+  const reportedInitialScale = useRef(true);
+  const onErrorRef = useRef(onError);
+  const onZoomChangedRef = useRef(onZoomChanged);
+  useLayoutEffect(() => {
+    onErrorRef.current = onError;
+    onZoomChangedRef.current = onZoomChanged;
+  });
+
+  // A view that goes away zoomed (a new area size builds a new one) must not leave paging switched off.
+  useEffect(
+    () => () => {
+      if (!reportedInitialScale.current) onZoomChangedRef.current?.(true);
+    },
+    [],
+  );
+
+  // Probe the picture's own size before it is laid out at its fitted size.
+  useEffect(() => {
+    let isShown = true;
+    const probe = new Image();
+    probe.onload = () => {
+      if (isShown) setNatural({ width: probe.naturalWidth, height: probe.naturalHeight });
+    };
+    probe.onerror = () => {
+      if (isShown) onErrorRef.current?.();
+    };
+    probe.src = src;
+    return () => {
+      isShown = false;
+      probe.onload = null;
+      probe.onerror = null;
+    };
+  }, [src]);
+
+  if (!natural || natural.width === 0 || natural.height === 0) return <div className="upload-history-card__image-area" />;
+
+  // Scale 1 of the view is the fitted size.
+  const fit = Math.min(size.width / natural.width, size.height / natural.height);
+  const maxScale = maxPixelScale !== undefined ? Math.max(1, maxPixelScale / fit) : (maxScaleFactor ?? 1);
+
+  const reportScale = (_ref: ReactZoomPanPinchRef, state: { scale: number }) => {
+    const isInitial = Math.abs(state.scale - 1) < SCALE_TOLERANCE;
+    if (isInitial === reportedInitialScale.current) return;
+    reportedInitialScale.current = isInitial;
+    setIsInitialScale(isInitial);
+    onZoomChanged?.(isInitial);
+  };
+
+  return (
+    <TransformWrapper
+      initialScale={1}
+      minScale={minScaleFactor}
+      maxScale={maxScale}
+      centerOnInit
+      centerZoomedOut
+      limitToBounds
+      doubleClick={{ mode: 'toggle', step: 1 }}
+      // At the fitted scale a one-finger drag belongs to the pager: the view must not take the touch moves.
+      // Zoomed in, a drag pans; without a zoom report the pager may still take a drag that heads past an edge.
+      panning={{ disabled: isInitialScale, releaseAtBounds: !onZoomChanged }}
+      onTransform={reportScale}
+    >
+      <TransformComponent
+        wrapperClass="upload-history-card__zoom"
+        wrapperStyle={{ width: size.width, height: size.height }}
+        contentStyle={{ width: natural.width * fit, height: natural.height * fit }}
+      >
+        <img className="upload-history-card__image" src={src} alt="" draggable={false} />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}
+
+/** One upload, full-screen: its image fetched when the card is created, zoomable once it has arrived. */
+export function UploadHistoryCard({ size, item, passCode, onZoomChanged }: UploadHistoryCardProps) {
+  const imageBytes = useImageBytes(passCode, item.imageID);
+  const [isUndecodable, setIsUndecodable] = useState(false);
+  // The fitted scale depends on the area: a new size starts a new view at its fitted scale.
+  const sizeKey = `${size.width}x${size.height}`;
+
+  let body;
+  if (imageBytes.state === 'pending') {
+    body = (
+      <div className="upload-history-card__loading" style={{ width: size.width, height: size.width }}>
+        <ProgressRing strokeWidth={3} size={size.width / 4} label="Kép betöltése" />
+      </div>
+    );
+  } else if (imageBytes.state === 'failed' || isUndecodable) {
+    body = (
+      <ZoomableImage
+        key={sizeKey}
+        src={noImageUrl}
+        size={size}
+        minScaleFactor={PLACEHOLDER_MIN_SCALE}
+        maxScaleFactor={PLACEHOLDER_MAX_SCALE}
+      />
+    );
+  } else {
+    body = (
+      <ZoomableImage
+        key={sizeKey}
+        src={imageBytes.url}
+        size={size}
+        maxPixelScale={MAX_PIXEL_SCALE}
+        onZoomChanged={onZoomChanged}
+        onError={() => setIsUndecodable(true)}
+      />
+    );
+  }
+  return (
+    <div
+      className="upload-history-card"
+      data-testid="upload-history-card"
+      data-state={imageBytes.state === 'arrived' && !isUndecodable ? 'image' : imageBytes.state === 'pending' ? 'pending' : 'placeholder'}
+      style={{ width: size.width, height: size.height }}
+    >
+      {body}
+    </div>
+  );
+}

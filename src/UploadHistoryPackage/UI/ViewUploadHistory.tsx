@@ -1,0 +1,152 @@
+import 'swiper/css';
+import 'swiper/css/virtual';
+import './ViewUploadHistory.css';
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+
+import { CustomColors, toCssColor } from '../../UIResources/CustomColors';
+import { useRouteNavigator } from '../../UIResources/Navigation';
+import { AppBar } from '../../Widgets/Common/AppBar';
+import { ProgressRing } from '../../Widgets/Common/ProgressRing';
+import type { StyleWithVariables } from '../../Widgets/Common/StyleWithVariables';
+import { ImageListDownloader } from '../ImageListDownloader';
+import type { UploadItem } from '../UploadItem';
+import { type AreaSize, UploadHistoryCard } from './UploadHistoryCard';
+
+export interface ViewUploadHistoryProps {
+  /** The accepted pass code, sent with every request of the history. */
+  readonly passCode: string;
+}
+
+const BACKGROUND_COLOR = 0xff212121;
+
+const PALETTE: StyleWithVariables = {
+  '--upload-history-background': toCssColor(BACKGROUND_COLOR),
+  '--upload-history-background-rgb': argbToRgbTriplet(BACKGROUND_COLOR),
+  '--upload-history-text': toCssColor(CustomColors.textColorWhite),
+  '--upload-history-title': toCssColor(CustomColors.titleColorWhite),
+};
+
+function argbToRgbTriplet(argb: number): string {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(', ');
+}
+
+/** Measures the element's content box; null until it has been laid out with a size. */
+function useAreaSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<AreaSize | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    const update = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((shown) => {
+        if (width <= 0 || height <= 0) return shown;
+        return shown && shown.width === width && shown.height === height ? shown : { width, height };
+      });
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, size };
+}
+
+/** The uploads of this device, one per page, with a counter at the top and the upload time at the bottom. */
+export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
+  const { pop } = useRouteNavigator();
+  const [imageDataList, setImageDataList] = useState<readonly UploadItem[] | null>(null);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [isScrollEnabled, setIsScrollEnabled] = useState(true);
+  const [isLoadingList, setIsLoadingList] = useState(true);
+  const { ref: areaRef, size } = useAreaSize();
+
+  // Fetched once per screen; a failed list leaves the loading bar up until the user leaves.
+  useEffect(() => {
+    let isShown = true;
+    new ImageListDownloader(passCode).execute().then(
+      (list) => {
+        if (!isShown) return;
+        setImageDataList(list);
+        setIsLoadingList(false);
+      },
+      () => {},
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [passCode]);
+
+  const cardZoomChanged = useCallback((isInitialScale: boolean) => setIsScrollEnabled(isInitialScale), []);
+
+  const getTopInfoBar = (count: number) => (
+    <div className="view-upload-history__top-bar" data-testid="upload-counter">
+      {`${currentIndex + 1} / ${count}`}
+    </div>
+  );
+
+  const getBottomInfoBar = (item: UploadItem) => (
+    <div className="view-upload-history__bottom-bar">
+      <div className="view-upload-history__caption">Feltöltve</div>
+      <div className="view-upload-history__date" data-testid="upload-date">
+        {item.uploadDate}
+      </div>
+    </div>
+  );
+
+  const getLoadingBar = (area: AreaSize) => (
+    <div className="view-upload-history__loading">
+      <ProgressRing strokeWidth={3} size={area.width / 4} label="Feltöltések betöltése" />
+    </div>
+  );
+
+  let body = null;
+  if (size) {
+    if (imageDataList && imageDataList.length > 0) {
+      const shownIndex = Math.min(currentIndex, imageDataList.length - 1);
+      body = (
+        <>
+          <Swiper
+            className="view-upload-history__pager"
+            modules={[Virtual]}
+            virtual
+            direction="vertical"
+            slidesPerView={1}
+            allowTouchMove={isScrollEnabled}
+            onTransitionEnd={(swiper) => setCurrentIndex(swiper.activeIndex)}
+            style={{ width: size.width, height: size.height }}
+          >
+            {imageDataList.map((item, index) => (
+              <SwiperSlide key={index} virtualIndex={index}>
+                {({ isVisible }) =>
+                  // A page exists only while some of it is in view; coming back creates it, and its fetch, anew.
+                  isVisible && (
+                    <UploadHistoryCard size={size} item={item} passCode={passCode} onZoomChanged={cardZoomChanged} />
+                  )
+                }
+              </SwiperSlide>
+            ))}
+          </Swiper>
+          {getTopInfoBar(imageDataList.length)}
+          {getBottomInfoBar(imageDataList[shownIndex])}
+        </>
+      );
+    } else if (isLoadingList) {
+      body = getLoadingBar(size);
+    } else {
+      body = <div className="view-upload-history__empty">Nincsenek feltöltött képek</div>;
+    }
+  }
+
+  return (
+    <div id="ViewUploadHistory" className="view-upload-history" style={PALETTE}>
+      <AppBar title="Feltöltések" onBack={pop} />
+      <div ref={areaRef} className="view-upload-history__body">
+        {body}
+      </div>
+    </div>
+  );
+}
