@@ -6,6 +6,7 @@ import { App } from './App';
 import { DeviceInfoProvider } from './Services/DeviceInfoProvider';
 import { PlatformElements } from './Services/PlatformElements';
 import { PushMessagingService } from './Services/PushMessagingService';
+import './Services/WebPluginPreload';
 import { SharedPreferencesIO } from './Services/SharedPreferencesIO';
 import { UrlProvider } from './Services/UrlProvider';
 
