@@ -1,24 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ADMIN_TOKEN, TestServer } from './support/TestServer';
+import { ADMIN_TOKEN, TestServer, useResetTestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(async () => {
-  await server.reset();
-});
+const testServer = useResetTestServer();
 
 describe('admin token', () => {
   it.each([
@@ -26,15 +14,15 @@ describe('admin token', () => {
     ['a wrong bearer token', { Authorization: 'Bearer nope' }],
     ['a wrong header token', { 'X-Admin-Token': `${ADMIN_TOKEN}x` }],
   ])('refuses the API and the test control with %s', async (_case, headers) => {
-    const admin = await server.request('GET', '/admin/api/overview', undefined, headers);
-    const control = await server.request('POST', '/test/api/reset', undefined, headers);
+    const admin = await testServer().request('GET', '/admin/api/overview', undefined, headers);
+    const control = await testServer().request('POST', '/test/api/reset', undefined, headers);
 
     expect([admin.status, control.status]).toEqual([401, 401]);
   });
 
   it('accepts the token as a header or in the page address', async () => {
-    const byHeader = await server.request('GET', '/admin/api/settings', undefined, { 'X-Admin-Token': ADMIN_TOKEN });
-    const page = await server.request('GET', `/admin?token=${ADMIN_TOKEN}`);
+    const byHeader = await testServer().request('GET', '/admin/api/settings', undefined, { 'X-Admin-Token': ADMIN_TOKEN });
+    const page = await testServer().request('GET', `/admin?token=${ADMIN_TOKEN}`);
 
     expect(byHeader.status).toBe(200);
     expect(page.status).toBe(200);
@@ -45,34 +33,34 @@ describe('admin token', () => {
 
 describe('admin changes reach the app', () => {
   it('sets the minimum version and the home message', async () => {
-    await server.control('POST', '/admin/api/settings', { minVersion: '1.2.0!', homeMessage: 'Új verzió' });
+    await testServer().control('POST', '/admin/api/settings', { minVersion: '1.2.0!', homeMessage: 'Új verzió' });
 
-    expect(await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({
+    expect(await testServer().apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({
       minVersion: '1.2.0!',
       message: 'Új verzió',
     });
 
-    await server.control('POST', '/admin/api/settings', { homeMessage: '' });
-    expect(await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({ message: 'empty' });
+    await testServer().control('POST', '/admin/api/settings', { homeMessage: '' });
+    expect(await testServer().apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({ message: 'empty' });
   });
 
   it('adds a message for a device', async () => {
-    const { id } = (await server.control('POST', '/admin/api/messages', {
+    const { id } = (await testServer().control('POST', '/admin/api/messages', {
       phoneId: PHONE,
       message: 'Szia!',
       timeStamp: '2021-03-09 07:05:00',
     })) as { id: number };
 
     expect(id).toBeGreaterThan(0);
-    expect(await server.apiJson('getMessagesJson.php', { phone_id: PHONE })).toEqual({
+    expect(await testServer().apiJson('getMessagesJson.php', { phone_id: PHONE })).toEqual({
       messages: [{ timeStamp: '2021-03-09 07:05:00', messageTitle: 'Üzenet', message: 'Szia!', msgStatus: '1' }],
     });
   });
 
   it('refuses a message without text or with a malformed time stamp', async () => {
     const headers = { Authorization: `Bearer ${ADMIN_TOKEN}` };
-    const noText = await server.request('POST', '/admin/api/messages', { phoneId: PHONE }, headers);
-    const badTime = await server.request(
+    const noText = await testServer().request('POST', '/admin/api/messages', { phoneId: PHONE }, headers);
+    const badTime = await testServer().request(
       'POST',
       '/admin/api/messages',
       { phoneId: PHONE, message: 'x', timeStamp: '09.03.2021' },
@@ -83,54 +71,54 @@ describe('admin changes reach the app', () => {
   });
 
   it('withdraws and restores a device’s permission, and lifts a lock-out', async () => {
-    await server.seed({ devices: [{ phoneId: PHONE, passCode: '1234', lockedOut: true, failedTries: 5 }] });
+    await testServer().seed({ devices: [{ phoneId: PHONE, passCode: '1234', lockedOut: true, failedTries: 5 }] });
 
-    await server.control('POST', '/admin/api/devices', { phoneId: PHONE, status: 'tiltott' });
-    expect(await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({
+    await testServer().control('POST', '/admin/api/devices', { phoneId: PHONE, status: 'tiltott' });
+    expect(await testServer().apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({
       status: 'tiltott',
       isLockedOut: true,
     });
 
-    await server.control('POST', '/admin/api/devices', { phoneId: PHONE, status: 'ok', lockedOut: false });
-    expect(await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({
+    await testServer().control('POST', '/admin/api/devices', { phoneId: PHONE, status: 'ok', lockedOut: false });
+    expect(await testServer().apiJson('updateHomeScreenJson.php', { phone_id: PHONE })).toMatchObject({
       status: 'ok',
       isLockedOut: false,
     });
-    expect(server.db.getDevice(PHONE)?.failedTries).toBe(0);
+    expect(testServer().db.getDevice(PHONE)?.failedTries).toBe(0);
   });
 
   it('gives new devices the configured status', async () => {
-    await server.control('POST', '/admin/api/settings', { newDeviceStatus: 'pending' });
+    await testServer().control('POST', '/admin/api/settings', { newDeviceStatus: 'pending' });
 
-    expect(await server.apiJson('updateHomeScreenJson.php', { phone_id: 'new' })).toMatchObject({ status: 'pending' });
+    expect(await testServer().apiJson('updateHomeScreenJson.php', { phone_id: 'new' })).toMatchObject({ status: 'pending' });
   });
 });
 
 describe('what arrived', () => {
   it('shows uploads, requests, pass codes, tokens and the raw requests', async () => {
-    await server.api('imageUploadJson.php', { phone_id: PHONE, md5: 'bad', image: 'AAAA' });
-    await server.api('sendRequestJson.php', { phone_id: PHONE, appVersion: '1.0.0', name: 'Kiss Éva' });
-    await server.api('registerPasswordJson.php', { phone_id: PHONE, appVersion: '1.0.0', passCode: '2468' });
-    await server.api('updateFcmToken.php', { phone_id: PHONE, fcm_token: 'tok' });
+    await testServer().api('imageUploadJson.php', { phone_id: PHONE, md5: 'bad', image: 'AAAA' });
+    await testServer().api('sendRequestJson.php', { phone_id: PHONE, appVersion: '1.0.0', name: 'Kiss Éva' });
+    await testServer().api('registerPasswordJson.php', { phone_id: PHONE, appVersion: '1.0.0', passCode: '2468' });
+    await testServer().api('updateFcmToken.php', { phone_id: PHONE, fcm_token: 'tok' });
 
-    expect(await server.control('GET', '/admin/api/uploads')).toMatchObject([
+    expect(await testServer().control('GET', '/admin/api/uploads')).toMatchObject([
       { phoneId: PHONE, md5: 'bad', accepted: false, imageLength: 4 },
     ]);
-    expect(await server.control('GET', '/admin/api/requests')).toMatchObject([{ name: 'Kiss Éva', taxID: null }]);
-    expect(await server.control('GET', '/admin/api/pass-codes')).toMatchObject([{ passCode: '2468', accepted: true }]);
-    expect(await server.control('GET', '/admin/api/fcm-tokens')).toMatchObject([{ token: 'tok' }]);
-    expect(await server.control('GET', '/admin/api/log?endpoint=updateFcmToken.php')).toMatchObject([
+    expect(await testServer().control('GET', '/admin/api/requests')).toMatchObject([{ name: 'Kiss Éva', taxID: null }]);
+    expect(await testServer().control('GET', '/admin/api/pass-codes')).toMatchObject([{ passCode: '2468', accepted: true }]);
+    expect(await testServer().control('GET', '/admin/api/fcm-tokens')).toMatchObject([{ token: 'tok' }]);
+    expect(await testServer().control('GET', '/admin/api/log?endpoint=updateFcmToken.php')).toMatchObject([
       { endpoint: 'updateFcmToken.php', body: '{"phone_id":"phone-1","fcm_token":"tok"}', replyStatus: 200 },
     ]);
   });
 
   it('gives one upload with its image, and the image’s bytes', async () => {
-    const { uploadIds } = (await server.seed({ uploads: [{ phoneId: PHONE, width: 4, height: 4 }] })) as {
+    const { uploadIds } = (await testServer().seed({ uploads: [{ phoneId: PHONE, width: 4, height: 4 }] })) as {
       uploadIds: string[];
     };
 
-    const upload = (await server.control('GET', `/admin/api/uploads/${uploadIds[0]}`)) as { image: string };
-    const bytes = await server.request('GET', `/admin/api/uploads/${uploadIds[0]}/image?token=${ADMIN_TOKEN}`);
+    const upload = (await testServer().control('GET', `/admin/api/uploads/${uploadIds[0]}`)) as { image: string };
+    const bytes = await testServer().request('GET', `/admin/api/uploads/${uploadIds[0]}/image?token=${ADMIN_TOKEN}`);
 
     expect(Buffer.from(upload.image, 'base64').subarray(1, 4).toString()).toBe('PNG');
     expect(bytes.headers['content-type']).toBe('image/png');
@@ -139,19 +127,19 @@ describe('what arrived', () => {
 
 describe('test control', () => {
   it('resets everything to the settings the server started with', async () => {
-    await server.seed({
+    await testServer().seed({
       settings: { minVersion: '9.9.9' },
       devices: [{ phoneId: PHONE }],
       messages: [{ phoneId: PHONE, message: 'x' }],
     });
-    await server.api('getMessagesJson.php', { phone_id: PHONE });
+    await testServer().api('getMessagesJson.php', { phone_id: PHONE });
 
-    await server.reset();
+    await testServer().reset();
 
-    expect(server.db.listDevices()).toEqual([]);
-    expect(server.db.getSettings().minVersion).toBe('1.0.0');
-    expect(await server.control('GET', '/admin/api/log')).toEqual([]);
-    const { messageIds } = (await server.seed({ messages: [{ phoneId: PHONE, message: 'y' }] })) as {
+    expect(testServer().db.listDevices()).toEqual([]);
+    expect(testServer().db.getSettings().minVersion).toBe('1.0.0');
+    expect(await testServer().control('GET', '/admin/api/log')).toEqual([]);
+    const { messageIds } = (await testServer().seed({ messages: [{ phoneId: PHONE, message: 'y' }] })) as {
       messageIds: number[];
     };
     expect(messageIds).toEqual([1]);
@@ -173,12 +161,12 @@ describe('test control', () => {
       expect(imgBase64).toContain('\r\n');
     }],
   ])('seeds an upload with the corruption %s', async (corruption, check) => {
-    await server.seed({
+    await testServer().seed({
       devices: [{ phoneId: PHONE, passCode: '1234' }],
       uploads: [{ phoneId: PHONE, corruption, width: 64, height: 64 }],
     });
 
-    const reply = (await server.apiJson('getImageJson.php', { phone_id: PHONE, pass_code: '1234', img_id: '1' })) as {
+    const reply = (await testServer().apiJson('getImageJson.php', { phone_id: PHONE, pass_code: '1234', img_id: '1' })) as {
       status: string;
       imgBase64: string;
       md5: string;
@@ -189,7 +177,7 @@ describe('test control', () => {
   });
 
   it('refuses a seed with an unknown corruption', async () => {
-    const reply = await server.request(
+    const reply = await testServer().request(
       'POST',
       '/test/api/seed',
       { uploads: [{ phoneId: PHONE, corruption: 'mild' }] },

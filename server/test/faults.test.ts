@@ -1,25 +1,13 @@
 import { createHash } from 'node:crypto';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { TestServer } from './support/TestServer';
+import { TestServer, useResetTestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
 const HOME = { phone_id: PHONE, appVersion: '1.0.0' };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(async () => {
-  await server.reset();
-});
+const testServer = useResetTestServer();
 
 describe('spoilt replies', () => {
   it.each([
@@ -45,34 +33,34 @@ describe('spoilt replies', () => {
         }),
     ],
   ])('body "%s"', async (body, check) => {
-    await server.fault('updateHomeScreenJson.php', { body });
+    await testServer().fault('updateHomeScreenJson.php', { body });
 
-    const reply = await server.api('updateHomeScreenJson.php', HOME);
+    const reply = await testServer().api('updateHomeScreenJson.php', HOME);
 
     expect(reply.status).toBe(200);
     check(reply.text);
   });
 
   it('gives the wrong types inside each element of a list reply', async () => {
-    await server.seed({ devices: [{ phoneId: PHONE, passCode: '1234' }], uploads: [{ phoneId: PHONE }] });
-    await server.fault('getImageListJson.php', { body: 'wrongTypes' });
+    await testServer().seed({ devices: [{ phoneId: PHONE, passCode: '1234' }], uploads: [{ phoneId: PHONE }] });
+    await testServer().fault('getImageListJson.php', { body: 'wrongTypes' });
 
-    const reply = await server.apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' });
+    const reply = await testServer().apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' });
 
     expect(reply).toEqual([{ nev: 1, id: 1 }]);
   });
 
   it('keeps the real body under another status, and sends a given body exactly', async () => {
-    await server.fault('sendRequestJson.php', { status: 500 });
-    await server.fault('getMessagesJson.php', { status: 200, jsonBody: { messages: [{ msgStatus: 2 }] } });
-    await server.fault('validatePasswordJson.php', { status: 403, rawBody: '{"status":"locked_out"}' });
+    await testServer().fault('sendRequestJson.php', { status: 500 });
+    await testServer().fault('getMessagesJson.php', { status: 200, jsonBody: { messages: [{ msgStatus: 2 }] } });
+    await testServer().fault('validatePasswordJson.php', { status: 403, rawBody: '{"status":"locked_out"}' });
 
-    const request = await server.api('sendRequestJson.php', { phone_id: PHONE, name: 'x' });
-    const messages = await server.api('getMessagesJson.php', { phone_id: PHONE });
-    const check = await server.api('validatePasswordJson.php', { phone_id: PHONE, passCode: '1234' });
+    const request = await testServer().api('sendRequestJson.php', { phone_id: PHONE, name: 'x' });
+    const messages = await testServer().api('getMessagesJson.php', { phone_id: PHONE });
+    const check = await testServer().api('validatePasswordJson.php', { phone_id: PHONE, passCode: '1234' });
 
     expect([request.status, request.text]).toEqual([500, '{"status":"ok"}']);
-    expect(server.db.listRequests()).toHaveLength(1);
+    expect(testServer().db.listRequests()).toHaveLength(1);
     expect([messages.status, messages.text]).toEqual([200, '{"messages":[{"msgStatus":2}]}']);
     expect([check.status, check.text]).toEqual([403, '{"status":"locked_out"}']);
   });
@@ -82,22 +70,22 @@ describe('lost and slow connections', () => {
   it('drops the connection without a reply, after handling the request', async () => {
     const image = Buffer.from('jpeg').toString('base64');
     const md5 = createHash('md5').update(image).digest('hex');
-    await server.fault('imageUploadJson.php', { drop: true });
+    await testServer().fault('imageUploadJson.php', { drop: true });
 
-    await expect(server.api('imageUploadJson.php', { phone_id: PHONE, md5, image })).rejects.toThrow(
+    await expect(testServer().api('imageUploadJson.php', { phone_id: PHONE, md5, image })).rejects.toThrow(
       /socket hang up|ECONNRESET/,
     );
-    expect(server.db.listUploads()).toMatchObject([{ accepted: true }]);
+    expect(testServer().db.listUploads()).toMatchObject([{ accepted: true }]);
   });
 
   it('leaves the data untouched when told to skip the handler', async () => {
-    await server.fault('setMessagesRead.php', { status: 500, skipHandler: true });
-    await server.seed({ messages: [{ phoneId: PHONE, message: 'a' }] });
+    await testServer().fault('setMessagesRead.php', { status: 500, skipHandler: true });
+    await testServer().seed({ messages: [{ phoneId: PHONE, message: 'a' }] });
 
-    const reply = await server.api('setMessagesRead.php', { phone_id: PHONE });
+    const reply = await testServer().api('setMessagesRead.php', { phone_id: PHONE });
 
     expect(reply.status).toBe(500);
-    expect(server.db.countUnread(PHONE)).toBe(1);
+    expect(testServer().db.countUnread(PHONE)).toBe(1);
   });
 
   it('holds a stalled request open while other requests are answered, until the server closes', async () => {
@@ -123,10 +111,10 @@ describe('lost and slow connections', () => {
   });
 
   it('delays the reply by at least the given time', async () => {
-    await server.fault('getMessagesJson.php', { delayMs: 300 });
+    await testServer().fault('getMessagesJson.php', { delayMs: 300 });
 
     const started = performance.now();
-    const reply = await server.api('getMessagesJson.php', { phone_id: PHONE });
+    const reply = await testServer().api('getMessagesJson.php', { phone_id: PHONE });
 
     expect(reply.status).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(295);
@@ -135,37 +123,37 @@ describe('lost and slow connections', () => {
 
 describe('which requests a fault applies to', () => {
   it('applies a counted fault that many times, then lifts it', async () => {
-    await server.fault('getMessagesJson.php', { status: 503, times: 2 });
+    await testServer().fault('getMessagesJson.php', { status: 503, times: 2 });
 
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await server.api('getMessagesJson.php', { phone_id: PHONE })).status);
+    for (let i = 0; i < 3; i += 1) statuses.push((await testServer().api('getMessagesJson.php', { phone_id: PHONE })).status);
 
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   it('applies "*" to every endpoint without a fault of its own', async () => {
-    await server.fault('*', { status: 502 });
-    await server.fault('/getMessagesJson.php', { status: 404 });
+    await testServer().fault('*', { status: 502 });
+    await testServer().fault('/getMessagesJson.php', { status: 404 });
 
-    expect((await server.api('updateHomeScreenJson.php', HOME)).status).toBe(502);
-    expect((await server.api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(404);
+    expect((await testServer().api('updateHomeScreenJson.php', HOME)).status).toBe(502);
+    expect((await testServer().api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(404);
   });
 
   it('lifts one fault or all of them', async () => {
-    await server.fault('*', { status: 502 });
-    await server.fault('getMessagesJson.php', { status: 404 });
+    await testServer().fault('*', { status: 502 });
+    await testServer().fault('getMessagesJson.php', { status: 404 });
 
-    await server.control('DELETE', '/test/api/faults?endpoint=getMessagesJson.php');
-    expect((await server.api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(502);
-    await server.control('DELETE', '/test/api/faults');
-    expect((await server.api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(200);
+    await testServer().control('DELETE', '/test/api/faults?endpoint=getMessagesJson.php');
+    expect((await testServer().api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(502);
+    await testServer().control('DELETE', '/test/api/faults');
+    expect((await testServer().api('getMessagesJson.php', { phone_id: PHONE })).status).toBe(200);
   });
 
   it('is lifted by a reset', async () => {
-    await server.fault('*', { drop: true });
-    await server.reset();
+    await testServer().fault('*', { drop: true });
+    await testServer().reset();
 
-    expect((await server.api('updateHomeScreenJson.php', HOME)).status).toBe(200);
+    expect((await testServer().api('updateHomeScreenJson.php', HOME)).status).toBe(200);
   });
 
   it.each([
@@ -175,7 +163,7 @@ describe('which requests a fault applies to', () => {
     ['a status out of range', { endpoint: '*', fault: { status: 42 } }],
     ['both drop and stall', { endpoint: '*', fault: { drop: true, stall: true } }],
   ])('refuses %s', async (_case, body) => {
-    const reply = await server.request('POST', '/test/api/faults', body, { Authorization: 'Bearer test-admin-token' });
+    const reply = await testServer().request('POST', '/test/api/faults', body, { Authorization: 'Bearer test-admin-token' });
 
     expect(reply.status).toBe(400);
   });

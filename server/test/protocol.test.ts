@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { TestServer } from './support/TestServer';
+import { useResetTestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
 const OTHER_PHONE = 'phone-2';
@@ -11,33 +11,21 @@ function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(async () => {
-  await server.reset();
-});
+const testServer = useResetTestServer();
 
 describe('home status', () => {
   it('creates the device on first sight and answers with every member as text or boolean', async () => {
-    const reply = await server.api('updateHomeScreenJson.php', { phone_id: PHONE, appVersion: '1.0.0' });
+    const reply = await testServer().api('updateHomeScreenJson.php', { phone_id: PHONE, appVersion: '1.0.0' });
 
     expect(reply.status).toBe(200);
     expect(reply.text).toBe(
       '{"minVersion":"1.0.0","message":"empty","hasPassCode":false,"isLockedOut":false,"status":"ok","notificationNumber":"0"}',
     );
-    expect(server.db.getDevice(PHONE)?.appVersion).toBe('1.0.0');
+    expect(testServer().db.getDevice(PHONE)?.appVersion).toBe('1.0.0');
   });
 
   it('reflects the settings, the device and its unread messages', async () => {
-    await server.seed({
+    await testServer().seed({
       settings: { minVersion: '2.1.0!', homeMessage: 'Karbantartás ma 18 órától' },
       devices: [{ phoneId: PHONE, status: 'denied', passCode: '1234', lockedOut: true }],
       messages: [
@@ -48,7 +36,7 @@ describe('home status', () => {
       ],
     });
 
-    expect(await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE, appVersion: '1.0.0' })).toEqual({
+    expect(await testServer().apiJson('updateHomeScreenJson.php', { phone_id: PHONE, appVersion: '1.0.0' })).toEqual({
       minVersion: '2.1.0!',
       message: 'Karbantartás ma 18 órától',
       hasPassCode: true,
@@ -59,9 +47,9 @@ describe('home status', () => {
   });
 
   it('leaves "status" out for a device whose status is cleared', async () => {
-    await server.seed({ devices: [{ phoneId: PHONE, status: null }] });
+    await testServer().seed({ devices: [{ phoneId: PHONE, status: null }] });
 
-    const reply = (await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE })) as Record<string, unknown>;
+    const reply = (await testServer().apiJson('updateHomeScreenJson.php', { phone_id: PHONE })) as Record<string, unknown>;
 
     expect(reply).not.toHaveProperty('status');
     expect(reply.notificationNumber).toBe('0');
@@ -70,7 +58,7 @@ describe('home status', () => {
 
 describe('messages', () => {
   it('lists the device’s messages oldest first and marks them all read', async () => {
-    await server.seed({
+    await testServer().seed({
       messages: [
         { phoneId: PHONE, message: 'második', messageTitle: 'T2', timeStamp: '2021-03-09 07:05:00' },
         { phoneId: PHONE, message: 'első', messageTitle: 'T1', timeStamp: '2021-03-08 12:00:00', read: true },
@@ -78,48 +66,48 @@ describe('messages', () => {
       ],
     });
 
-    expect(await server.apiJson('getMessagesJson.php', { phone_id: PHONE })).toEqual({
+    expect(await testServer().apiJson('getMessagesJson.php', { phone_id: PHONE })).toEqual({
       messages: [
         { timeStamp: '2021-03-08 12:00:00', messageTitle: 'T1', message: 'első', msgStatus: '2' },
         { timeStamp: '2021-03-09 07:05:00', messageTitle: 'T2', message: 'második', msgStatus: '1' },
       ],
     });
 
-    const marked = await server.api('setMessagesRead.php', { phone_id: PHONE });
+    const marked = await testServer().api('setMessagesRead.php', { phone_id: PHONE });
     expect(marked.status).toBe(200);
 
-    const after = (await server.apiJson('getMessagesJson.php', { phone_id: PHONE })) as {
+    const after = (await testServer().apiJson('getMessagesJson.php', { phone_id: PHONE })) as {
       messages: { msgStatus: string }[];
     };
     expect(after.messages.map((message) => message.msgStatus)).toEqual(['2', '2']);
-    expect(server.db.countUnread(OTHER_PHONE)).toBe(1);
+    expect(testServer().db.countUnread(OTHER_PHONE)).toBe(1);
   });
 
   it('gives an empty list to a device without messages', async () => {
-    expect(await server.apiJson('getMessagesJson.php', { phone_id: PHONE })).toEqual({ messages: [] });
+    expect(await testServer().apiJson('getMessagesJson.php', { phone_id: PHONE })).toEqual({ messages: [] });
   });
 });
 
 describe('push token', () => {
   it('stores the token for the device', async () => {
-    const reply = await server.api('updateFcmToken.php', { phone_id: PHONE, fcm_token: 'token-xyz' });
+    const reply = await testServer().api('updateFcmToken.php', { phone_id: PHONE, fcm_token: 'token-xyz' });
 
     expect(reply.status).toBe(200);
-    expect(server.db.getDevice(PHONE)?.fcmToken).toBe('token-xyz');
-    expect(server.db.listFcmTokens()).toMatchObject([{ phoneId: PHONE, token: 'token-xyz' }]);
+    expect(testServer().db.getDevice(PHONE)?.fcmToken).toBe('token-xyz');
+    expect(testServer().db.listFcmTokens()).toMatchObject([{ phoneId: PHONE, token: 'token-xyz' }]);
   });
 
   it('refuses a request without a token', async () => {
-    expect((await server.api('updateFcmToken.php', { phone_id: PHONE })).status).toBe(400);
+    expect((await testServer().api('updateFcmToken.php', { phone_id: PHONE })).status).toBe(400);
   });
 });
 
 describe('pass code check', () => {
   const check = async (passCode: string) =>
-    ((await server.apiJson('validatePasswordJson.php', { phone_id: PHONE, passCode })) as { status: string }).status;
+    ((await testServer().apiJson('validatePasswordJson.php', { phone_id: PHONE, passCode })) as { status: string }).status;
 
   beforeEach(async () => {
-    await server.seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
+    await testServer().seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
   });
 
   it('accepts the device’s code and refuses another', async () => {
@@ -129,10 +117,10 @@ describe('pass code check', () => {
 
   it('locks the device out after five refused codes, then refuses even the right one', async () => {
     for (let i = 0; i < 4; i += 1) expect(await check('0000')).toBe('wrong');
-    expect(server.db.getDevice(PHONE)?.lockedOut).toBe(false);
+    expect(testServer().db.getDevice(PHONE)?.lockedOut).toBe(false);
 
     expect(await check('0000')).toBe('wrong');
-    expect(server.db.getDevice(PHONE)?.lockedOut).toBe(true);
+    expect(testServer().db.getDevice(PHONE)?.lockedOut).toBe(true);
     expect(await check('1234')).toBe('locked_out');
   });
 
@@ -141,11 +129,11 @@ describe('pass code check', () => {
     expect(await check('1234')).toBe('ok');
     for (let i = 0; i < 4; i += 1) await check('0000');
 
-    expect(server.db.getDevice(PHONE)?.lockedOut).toBe(false);
+    expect(testServer().db.getDevice(PHONE)?.lockedOut).toBe(false);
   });
 
   it('does not accept any code from a device without one', async () => {
-    const reply = await server.apiJson('validatePasswordJson.php', { phone_id: OTHER_PHONE, passCode: '1234' });
+    const reply = await testServer().apiJson('validatePasswordJson.php', { phone_id: OTHER_PHONE, passCode: '1234' });
     expect(reply).not.toEqual({ status: 'ok' });
   });
 });
@@ -154,16 +142,16 @@ describe('image upload', () => {
   const image = Buffer.from('pretend this is a JPEG').toString('base64');
 
   it('stores an image whose digest matches and lists it by time and id', async () => {
-    const reply = await server.api('imageUploadJson.php', {
+    const reply = await testServer().api('imageUploadJson.php', {
       phone_id: PHONE,
       appVersion: '1.0.0',
       md5: md5(image),
       image,
     });
     expect(reply.status).toBe(200);
-    await server.seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
+    await testServer().seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
 
-    const list = (await server.apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })) as {
+    const list = (await testServer().apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })) as {
       nev: string;
       id: string;
     }[];
@@ -172,7 +160,7 @@ describe('image upload', () => {
     expect(list[0].id).toEqual(expect.any(String));
 
     expect(
-      await server.apiJson('getImageJson.php', { phone_id: PHONE, pass_code: '1234', img_id: list[0].id }),
+      await testServer().apiJson('getImageJson.php', { phone_id: PHONE, pass_code: '1234', img_id: list[0].id }),
     ).toEqual({ status: 'ok', imgBase64: image, md5: md5(image) });
   });
 
@@ -182,18 +170,18 @@ describe('image upload', () => {
     ['an image that is not Base64', { md5: md5('not base64!'), image: 'not base64!' }, 400],
     ['a missing digest', { image }, 400],
   ])('refuses %s and does not list it', async (_case, members, status) => {
-    const reply = await server.api('imageUploadJson.php', { phone_id: PHONE, appVersion: '1.0.0', ...members });
+    const reply = await testServer().api('imageUploadJson.php', { phone_id: PHONE, appVersion: '1.0.0', ...members });
 
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
-    await server.seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
-    expect(await server.apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).toEqual([]);
+    await testServer().seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
+    expect(await testServer().apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).toEqual([]);
   });
 
   it('keeps a refused upload with both digests for the admin', async () => {
-    await server.api('imageUploadJson.php', { phone_id: PHONE, md5: md5('x'), image });
+    await testServer().api('imageUploadJson.php', { phone_id: PHONE, md5: md5('x'), image });
 
-    expect(server.db.listUploads()).toMatchObject([
+    expect(testServer().db.listUploads()).toMatchObject([
       { phoneId: PHONE, md5: md5('x'), md5Computed: md5(image), accepted: false },
     ]);
   });
@@ -201,7 +189,7 @@ describe('image upload', () => {
 
 describe('upload history', () => {
   beforeEach(async () => {
-    await server.seed({
+    await testServer().seed({
       devices: [
         { phoneId: PHONE, passCode: '1234' },
         { phoneId: OTHER_PHONE, passCode: '9999' },
@@ -215,7 +203,7 @@ describe('upload history', () => {
   });
 
   it('lists the device’s uploads in order, named by their upload time', async () => {
-    expect(await server.apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).toEqual([
+    expect(await testServer().apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).toEqual([
       { nev: '20231005143000_1.jpg', id: '1' },
       { nev: '20231006080000_2.jpg', id: '2' },
     ]);
@@ -227,19 +215,19 @@ describe('upload history', () => {
     ['getImageJson.php', { pass_code: '1234', img_id: '3' }, 404],
     ['getImageJson.php', { pass_code: '1234', img_id: '77' }, 404],
   ])('%s with %j is refused with status "error"', async (endpoint, members, status) => {
-    const reply = await server.api(endpoint, { phone_id: PHONE, ...members });
+    const reply = await testServer().api(endpoint, { phone_id: PHONE, ...members });
 
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
   });
 
   it('refuses a locked-out device even with the right code', async () => {
-    await server.seed({ devices: [{ phoneId: PHONE, lockedOut: true }] });
-    expect((await server.api('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).status).toBe(403);
+    await testServer().seed({ devices: [{ phoneId: PHONE, lockedOut: true }] });
+    expect((await testServer().api('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).status).toBe(403);
   });
 
   it('hands out a PNG whose digest matches its Base64 text', async () => {
-    const reply = (await server.apiJson('getImageJson.php', { phone_id: PHONE, pass_code: '1234', img_id: '2' })) as {
+    const reply = (await testServer().apiJson('getImageJson.php', { phone_id: PHONE, pass_code: '1234', img_id: '2' })) as {
       imgBase64: string;
       md5: string;
     };
@@ -255,10 +243,10 @@ describe('request form', () => {
       '{"phone_id":"phone-1","appVersion":"1.0.0","name":"Kiss Éva","taxID":"8123456789","birthDate":null,' +
       '"supervisor":"Nagy Péter","phoneNumber":"06301234567"}';
 
-    const reply = await server.api('sendRequestJson.php', body);
+    const reply = await testServer().api('sendRequestJson.php', body);
 
     expect(JSON.parse(reply.text)).toEqual({ status: 'ok' });
-    expect(server.db.listRequests()).toMatchObject([
+    expect(testServer().db.listRequests()).toMatchObject([
       {
         phoneId: PHONE,
         appVersion: '1.0.0',
@@ -273,39 +261,39 @@ describe('request form', () => {
   });
 
   it('refuses a member of the wrong type', async () => {
-    const reply = await server.api('sendRequestJson.php', { phone_id: PHONE, name: 42 });
+    const reply = await testServer().api('sendRequestJson.php', { phone_id: PHONE, name: 42 });
 
     expect(reply.status).toBe(400);
-    expect(server.db.listRequests()).toEqual([]);
+    expect(testServer().db.listRequests()).toEqual([]);
   });
 });
 
 describe('pass code registration', () => {
   it('registers a four-digit code once', async () => {
-    const first = await server.apiJson('registerPasswordJson.php', { phone_id: PHONE, appVersion: '1.0.0', passCode: '2468' });
-    const second = await server.api('registerPasswordJson.php', { phone_id: PHONE, appVersion: '1.0.0', passCode: '1111' });
+    const first = await testServer().apiJson('registerPasswordJson.php', { phone_id: PHONE, appVersion: '1.0.0', passCode: '2468' });
+    const second = await testServer().api('registerPasswordJson.php', { phone_id: PHONE, appVersion: '1.0.0', passCode: '1111' });
 
     expect(first).toEqual({ status: 'ok' });
     expect(second.status).toBe(409);
-    expect(server.db.getDevice(PHONE)?.passCode).toBe('2468');
-    expect(server.db.listPassCodeRegistrations()).toMatchObject([
+    expect(testServer().db.getDevice(PHONE)?.passCode).toBe('2468');
+    expect(testServer().db.listPassCodeRegistrations()).toMatchObject([
       { passCode: '2468', accepted: true },
       { passCode: '1111', accepted: false },
     ]);
   });
 
   it.each(['123', '12345', '12a4'])('refuses %j', async (passCode) => {
-    const reply = await server.api('registerPasswordJson.php', { phone_id: PHONE, passCode });
+    const reply = await testServer().api('registerPasswordJson.php', { phone_id: PHONE, passCode });
 
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
-    expect(server.db.getDevice(PHONE)?.passCode).toBeNull();
+    expect(testServer().db.getDevice(PHONE)?.passCode).toBeNull();
   });
 });
 
 describe('requests in general', () => {
   it('reaches the endpoint through a doubled slash', async () => {
-    const reply = await server.request('POST', '/api//getMessagesJson.php', { phone_id: PHONE });
+    const reply = await testServer().request('POST', '/api//getMessagesJson.php', { phone_id: PHONE });
     expect(JSON.parse(reply.text)).toEqual({ messages: [] });
   });
 
@@ -317,19 +305,19 @@ describe('requests in general', () => {
     ['a GET', 'GET', '/api/getMessagesJson.php', undefined, 405],
     ['an unknown endpoint', 'POST', '/api/nothing.php', '{"phone_id":"a"}', 404],
   ])('refuses %s', async (_case, method, path, body, status) => {
-    const reply = await server.request(method, path, body);
+    const reply = await testServer().request(method, path, body);
 
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
   });
 
   it('answers a browser preflight and sends CORS headers with every reply', async () => {
-    const preflight = await server.request('OPTIONS', '/api/getMessagesJson.php', undefined, {
+    const preflight = await testServer().request('OPTIONS', '/api/getMessagesJson.php', undefined, {
       Origin: 'http://localhost:5173',
       'Access-Control-Request-Method': 'POST',
       'Access-Control-Request-Headers': 'content-type',
     });
-    const reply = await server.api('getMessagesJson.php', { phone_id: PHONE });
+    const reply = await testServer().api('getMessagesJson.php', { phone_id: PHONE });
 
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);

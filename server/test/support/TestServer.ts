@@ -3,6 +3,8 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+
 import { type ReferenceServerOptions, type RunningServer, startReferenceServer } from '../../src/ReferenceServer';
 
 export interface Reply {
@@ -106,4 +108,25 @@ export class TestServer {
   reset(): Promise<unknown> {
     return this.control('POST', '/test/api/reset');
   }
+}
+
+/**
+ * One server for the test file, started before its first test, reset before each and stopped after the last.
+ * @returns a getter of the running server
+ */
+export function useResetTestServer(): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    await server?.reset();
+  });
+  return () => {
+    if (!server) throw new Error('The test server is not running');
+    return server;
+  };
 }
