@@ -19,11 +19,15 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Photos and straightened images: reading, copying into the app's documents directory, writing, showing. */
+/**
+ * Photos and straightened images: reading, copying into the app's documents directory, writing, showing.
+ * The only place that touches the file system plugin for them.
+ */
 export class FileService {
   /** Object URLs made here; only these may be released (a picked file's own URL must stay valid). */
   private static readonly _createdUrls = new Set<string>();
 
+  /** The whole file: object, blob and http URLs through `fetch`, file paths and URIs through the file system. */
   static async readBytes(path: string): Promise<Uint8Array> {
     if (URL_LIKE.test(path)) {
       const response = await fetch(path);
@@ -34,18 +38,34 @@ export class FileService {
     return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : base64ToBytes(data);
   }
 
-  /** Copies a file into the documents directory under `baseName`, replacing any file there; gives the copy's path. */
+  /**
+   * Copies a file into the documents directory under `baseName` (one path segment), replacing any file there.
+   * @returns the copy's path, as `readBytes` and `writeBytes` take it
+   */
   static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<string> {
+    if (baseName === '' || /[/\\]/.test(baseName) || baseName === '.' || baseName === '..') {
+      throw new Error(`Not a file name: ${baseName}`);
+    }
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: baseName });
     if (Capacitor.isNativePlatform() && !URL_LIKE.test(sourcePath)) {
-      await Filesystem.copy({ from: sourcePath, to: baseName, toDirectory: Directory.Data });
-    } else {
-      await FileService.writeBytes(uri, await FileService.readBytes(sourcePath));
+      // The plugin's copy does not promise to replace an existing file, so the old one goes first.
+      await Filesystem.deleteFile({ path: baseName, directory: Directory.Data }).catch(() => undefined);
+      try {
+        await Filesystem.copy({ from: sourcePath, to: baseName, toDirectory: Directory.Data });
+        return uri;
+      } catch {
+        // Some sources (a gallery's content URI) can be read but not copied by path.
+      }
     }
+    // On the web the documents directory is a key prefix in IndexedDB: writing creates the entry, no folder needed.
+    await FileService.writeBytes(uri, await FileService.readBytes(sourcePath));
     return uri;
   }
 
-  /** Writes the whole file at once; readers see either the old or the new content. */
+  /**
+   * Writes the whole file in one call and resolves once it is written; callers hand the path on only then,
+   * so nobody reads a half-written image.
+   */
   static async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const data = Capacitor.isNativePlatform() ? bytesToBase64(bytes) : new Blob([bytes as Uint8Array<ArrayBuffer>]);
     await Filesystem.writeFile({ path, data, recursive: true });

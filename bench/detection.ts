@@ -1,0 +1,105 @@
+/**
+ * Corner detection and full-resolution straightening of a 12-megapixel JPEG: the app's worker path in headless
+ * Chromium against the same steps in native OpenCV (python3 + cv2, one thread) on the same file. Prints the
+ * figures and the ratios; never part of the tests.
+ *
+ * Run: npx tsx bench/detection.ts [runs]   (first: /usr/bin/python3 bench/detection-photo.py)
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const runs = Number(process.argv[2] ?? 7);
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench/.out');
+const pageDir = join(out, 'detection-page');
+const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+
+if (!existsSync(join(out, 'photo-12mp.jpg'))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
+
+await build({
+  root: join(root, 'bench/detection-page'),
+  configFile: false,
+  logLevel: 'warn',
+  base: './',
+  build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
+  worker: { format: 'es' },
+  resolve: { alias: [{ find: /^.*\/Services\/FileService$/, replacement: join(root, 'bench/detection-page/MemoryFileService.ts') }] },
+});
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
+const server = createServer((request, response) => {
+  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+  const file = name === '/photo-12mp.jpg' ? join(out, 'photo-12mp.jpg') : join(pageDir, name === '/' ? 'index.html' : name);
+  if (!file.startsWith(out) || !existsSync(file)) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+});
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+const executablePath = execFileSync('which', ['chromium']).toString().trim();
+const browser = await chromium.launch({ executablePath, args: ['--headless=new', '--no-sandbox'] });
+const page = await browser.newPage();
+await page.goto(`${origin}/index.html`);
+await page.waitForFunction(() => 'runBench' in window);
+
+interface ChromiumResult {
+  detection: number[];
+  straightening: number[];
+  corners: Record<string, { x: number; y: number }>;
+  outputBytes: number;
+  breakdown: Record<string, number | string>[];
+}
+// The machine is shared, so its speed drifts: native and Chromium take turns, round by round, and each round
+// gives its own ratio.
+const rounds = 3;
+const chromiumRounds: ChromiumResult[] = [];
+const nativeRounds: Record<string, number>[] = [];
+for (let round = 0; round < rounds; round++) {
+  const lines = execFileSync(python, [join(root, 'bench/detection-native.py'), String(runs)]).toString().trim().split('\n');
+  nativeRounds.push(JSON.parse(lines[lines.length - 1]) as Record<string, number>);
+  chromiumRounds.push(
+    (await page.evaluate((n) => (window as unknown as { runBench: (runs: number) => Promise<unknown> }).runBench(n), runs)) as ChromiumResult,
+  );
+}
+await browser.close();
+server.close();
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const chromiumResult = chromiumRounds[rounds - 1];
+const native = nativeRounds[rounds - 1];
+const truth = JSON.parse(readFileSync(join(out, 'photo-12mp.json'), 'utf8')) as Record<string, number[]> & { width: number; height: number };
+const keys = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const;
+const error =
+  keys.reduce((sum, k) => sum + Math.hypot(chromiumResult.corners[k].x * truth.width - truth[k][0], chromiumResult.corners[k].y * truth.height - truth[k][1]), 0) /
+  4 /
+  Math.hypot(truth.width, truth.height);
+
+const ms = (v: number): string => `${v.toFixed(0).padStart(5)} ms`;
+const all = (pick: (r: ChromiumResult) => number[]): number[] => chromiumRounds.flatMap(pick);
+const detection = median(all((r) => r.detection));
+const straightening = median(all((r) => r.straightening));
+const nativeDetection = median(nativeRounds.map((r) => r.detection));
+const nativeStraightening = median(nativeRounds.map((r) => r.straightening));
+const roundRatios = (pick: (r: ChromiumResult) => number[], key: string): string =>
+  chromiumRounds.map((r, k) => (median(pick(r)) / nativeRounds[k][key]).toFixed(2)).join(' ');
+console.log(`12-megapixel JPEG, ${rounds} rounds of ${runs} runs each, medians (a fresh worker per call in Chromium)`);
+console.log(`detection      Chromium ${ms(detection)}   native ${ms(nativeDetection)}   ratio ${(detection / nativeDetection).toFixed(2)}   (per round ${roundRatios((r) => r.detection, 'detection')})`);
+console.log(
+  `straightening  Chromium ${ms(straightening)}   native ${ms(nativeStraightening)}   ratio ${(straightening / nativeStraightening).toFixed(2)}   (per round ${roundRatios((r) => r.straightening, 'straightening')})`,
+);
+console.log(`Chromium runs: detection ${all((r) => r.detection).map((v) => v.toFixed(0)).join(' ')}; straightening ${all((r) => r.straightening).map((v) => v.toFixed(0)).join(' ')}`);
+console.log(`Chromium corner error ${(100 * error).toFixed(2)} % of the diagonal; straightened JPEG ${chromiumResult.outputBytes} bytes`);
+console.log('Chromium steps (fresh worker each):', JSON.stringify(chromiumResult.breakdown.map((b) => Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v) : v])))));
+console.log(
+  `native steps (last round): decode ${ms(native.decode)}, decode at 1/4 ${ms(native.decodeQuarter)}, warp ${ms(native.warpOnly)}, encode ${ms(native.encodeOnly)}, ` +
+    `detection with its Python candidate search ${ms(native.detectionWithPythonSearch)} (corner error ${(100 * native.cornerErrorSearch).toFixed(2)} %)`,
+);

@@ -1,0 +1,316 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { useAppHarness } from './support/AppHarness';
+import type { Point } from './support/TouchDriver';
+
+const app = useAppHarness();
+
+/** The page's corners in the photo, in pixels: top left, top right, bottom left, bottom right. */
+const PHOTO_SIZE = { width: 960, height: 1280 };
+const PAGE_CORNERS: readonly Point[] = [
+  { x: 230, y: 200 },
+  { x: 740, y: 240 },
+  { x: 150, y: 1060 },
+  { x: 800, y: 1100 },
+];
+
+let workDir = '';
+let photoPath = '';
+let tallPhotoPath = '';
+
+/** A very tall photo (a receipt), limited by the screen's height: the editor area is centred, not at the left edge. */
+const TALL_SIZE = { width: 500, height: 2000 };
+const TALL_CORNERS: readonly Point[] = [
+  { x: 60, y: 150 },
+  { x: 440, y: 170 },
+  { x: 50, y: 1850 },
+  { x: 450, y: 1830 },
+];
+
+function drawPhoto(path: string, size: { width: number; height: number }, [tl, tr, bl, br]: readonly Point[]): void {
+  execFileSync('convert', [
+    '-size', `${size.width}x${size.height}`, 'xc:#6b4a2c', '-seed', '3', '-attenuate', '0.3', '+noise', 'Gaussian',
+    '-fill', '#f4f2ec', '-draw', `polygon ${tl.x},${tl.y} ${tr.x},${tr.y} ${br.x},${br.y} ${bl.x},${bl.y}`,
+    '-fill', '#444', '-draw', `line ${tl.x + 70},${tl.y + 150} ${tr.x - 90},${tr.y + 170}`,
+    '-draw', `line ${tl.x + 60},${tl.y + 220} ${tr.x - 80},${tr.y + 240}`,
+    '-quality', '90', path,
+  ]);
+}
+
+beforeAll(() => {
+  workDir = mkdtempSync(join(tmpdir(), 'velmiro-send-image-'));
+  // A sheet of paper with a few printed lines on a brown desk, photographed at an angle.
+  photoPath = join(workDir, 'szamla.jpg');
+  drawPhoto(photoPath, PHOTO_SIZE, PAGE_CORNERS);
+  tallPhotoPath = join(workDir, 'blokk.jpg');
+  drawPhoto(tallPhotoPath, TALL_SIZE, TALL_CORNERS);
+});
+
+afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+/** MD5 of the Base64 text of the bytes, as the app sends it. */
+function uploadDigest(bytes: Buffer): string {
+  return createHash('md5').update(bytes.toString('base64')).digest('hex');
+}
+
+/** Mean brightness (0 black … 1 white) of an image given as Base64. */
+function meanBrightness(base64: string): number {
+  const file = join(workDir, `received-${Date.now()}.img`);
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+  return Number(execFileSync('convert', [file, '-colorspace', 'Gray', '-format', '%[fx:mean]', 'info:'], { encoding: 'utf8' }));
+}
+
+/** Notes in the page whether the loading overlay was ever shown (it may be gone before a locator looks). */
+async function recordLoadingOverlay(): Promise<void> {
+  await app.context.addInitScript(() => {
+    const seen = window as unknown as { loadingOverlaySeen?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="image-loading-overlay"]')) seen.loadingOverlaySeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Home screen → "Galéria" → the photo picked in the file chooser. */
+async function pickPhotoFromGallery(page: Page, path = photoPath): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galéria' }).click();
+  await (await chooser).setFiles(path);
+  await page.waitForURL('**/SendImageConfirmScreen');
+}
+
+async function openWithPhoto(path = photoPath): Promise<Page> {
+  await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
+  await recordLoadingOverlay();
+  const page = await app.openApp();
+  await pickPhotoFromGallery(page, path);
+  return page;
+}
+
+/** Where the photo's pixel `corner` lies on screen. */
+async function onScreen(page: Page, corner: Point, size: { width: number; height: number }): Promise<Point> {
+  const photo = await box(page.getByRole('img', { name: 'Fénykép' }));
+  return { x: photo.x + (corner.x / size.width) * photo.width, y: photo.y + (corner.y / size.height) * photo.height };
+}
+
+const editorArea = (page: Page) => page.getByTestId('corner-editor-area');
+const loupe = (page: Page) => page.getByTestId('magnifier-loupe');
+
+/** The four handles on screen, once the editor has placed them. */
+async function handlesOnScreen(page: Page): Promise<Point[]> {
+  const area = editorArea(page);
+  await expect.poll(() => area.getAttribute('data-handles')).toMatch(/^(\S+ ){3}\S+$/);
+  const box = await area.boundingBox();
+  const text = (await area.getAttribute('data-handles')) ?? '';
+  return text.split(' ').map((pair) => {
+    const [x, y] = pair.split(',').map(Number);
+    return { x: box!.x + x, y: box!.y + y };
+  });
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not visible');
+  return found;
+}
+
+/** Whether the loupe shows the photo and the outline: the canvas holds desk-brown and outline-blue pixels. */
+async function loupeShowsContent(page: Page): Promise<{ desk: boolean; outline: boolean }> {
+  return loupe(page)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let desk = false;
+      let outline = false;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+        if (Math.abs(r - 0x6b) < 25 && Math.abs(g - 0x4a) < 25 && Math.abs(b - 0x2c) < 25) desk = true;
+        if (r < 90 && g > 170 && b > 220) outline = true;
+      }
+      return { desk, outline };
+    });
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+describe('document photo: corners, straightening and sending', () => {
+  it('finds the corners, drags one with the loupe, straightens and sends the straightened page', async () => {
+    await app.context.clock.install();
+    const page = await openWithPhoto();
+
+    // The loading layer first, then four handles on the page's corners.
+    const handles = await handlesOnScreen(page);
+    expect(await page.evaluate(() => (window as unknown as { loadingOverlaySeen?: boolean }).loadingOverlaySeen)).toBe(true);
+    await expect.poll(() => page.getByTestId('image-loading-overlay').count()).toBe(0);
+    await app.console.waitForLine(/^Detection results: /);
+    for (const [i, corner] of PAGE_CORNERS.entries()) {
+      expect(distance(handles[i], await onScreen(page, corner, PHOTO_SIZE))).toBeLessThan(4);
+    }
+    await app.screenshot('01 corners found');
+
+    // Drag the bottom-right handle: the finger is far from the top-left corner, so the loupe sits there.
+    const touch = await app.touch();
+    const area = await box(editorArea(page));
+    const bottomRight = handles[3];
+    await touch.down(bottomRight);
+    const draggedTo = { x: bottomRight.x - 40, y: bottomRight.y - 30 };
+    for (let step = 1; step <= 8; step++) {
+      await touch.move({ x: bottomRight.x - (40 * step) / 8, y: bottomRight.y - (30 * step) / 8 });
+    }
+    await loupe(page).waitFor();
+    expect(await loupe(page).getAttribute('data-alignment')).toBe('topLeft');
+    const leftLoupe = await box(loupe(page));
+    expect([Math.round(leftLoupe.x - area.x), Math.round(leftLoupe.y - area.y), Math.round(leftLoupe.width)]).toEqual([8, 8, 130]);
+    expect(await loupeShowsContent(page)).toEqual({ desk: true, outline: true });
+    await app.screenshot('02 dragging bottom right, loupe at top left');
+    await touch.up();
+    await loupe(page).waitFor({ state: 'hidden' });
+    await app.console.waitForLine(/^relative position = [\d.]+;[\d.]+, containerTop= [\d.]+$/);
+    const [endX, endY] = (await app.console.waitForLine(/^end position = /)).slice('end position = '.length).split(';').map(Number);
+    expect(distance({ x: endX, y: endY }, draggedTo)).toBeLessThan(1);
+    const afterFirstDrag = await handlesOnScreen(page);
+    expect(distance(afterFirstDrag[3], draggedTo)).toBeLessThan(1);
+
+    // The top-left handle lies in the loupe's corner: while it is held the loupe moves to the top right.
+    const topLeft = afterFirstDrag[0];
+    await touch.down(topLeft);
+    await touch.move({ x: topLeft.x + 6, y: topLeft.y + 6 });
+    await expect.poll(() => loupe(page).getAttribute('data-alignment')).toBe('topRight');
+    const rightLoupe = await box(loupe(page));
+    expect(Math.round(area.x + area.width - (rightLoupe.x + rightLoupe.width))).toBe(8);
+    await app.screenshot('03 dragging top left, loupe at top right');
+    await touch.up();
+    await loupe(page).waitFor({ state: 'hidden' });
+    const released = await handlesOnScreen(page);
+
+    // The straightened page, then the crop toggle off (the picked photo) and on again.
+    const cropButton = page.getByTestId('crop-button');
+    await cropButton.click();
+    const straightened = page.locator('[data-view="straightened"] img');
+    await straightened.waitFor();
+    const straightenedLight = await straightened.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 32;
+      canvas.height = 32;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0, 32, 32);
+      const { data } = context.getImageData(0, 0, 32, 32);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+      return sum / (data.length / 4) / 255;
+    });
+    expect(straightenedLight).toBeGreaterThan(0.8);
+    await app.screenshot('04 straightened');
+
+    const cropToggle = page.getByTestId('crop-toggle');
+    await cropToggle.click();
+    await page.locator('[data-view="picked"] img').waitFor();
+    await cropButton.waitFor({ state: 'detached' });
+    expect(await page.getByRole('checkbox', { name: 'Képkivágás' }).getAttribute('aria-checked')).toBe('false');
+    await app.screenshot('05 crop toggle off');
+    await cropToggle.click();
+    await straightened.waitFor();
+
+    // Back in the editor the handles are where they were released.
+    await cropButton.click();
+    expect(await handlesOnScreen(page)).toEqual(released);
+    await cropButton.click();
+    await straightened.waitFor();
+
+    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar.
+    await page.getByRole('button', { name: 'Küldés' }).click();
+    await page.getByRole('heading', { name: 'Küldés' }).waitFor();
+    expect(await cropToggle.count()).toBe(0);
+    await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
+    await app.screenshot('06 sent');
+
+    // Three seconds after the success the screen closes, once.
+    await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await app.context.clock.runFor(2500);
+    expect(new URL(page.url()).pathname).toBe('/SendImageConfirmScreen');
+    await app.context.clock.runFor(600);
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: 'Galéria' }).waitFor();
+    await app.context.clock.runFor(5000);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    const [upload] = await app.server.uploads();
+    expect(upload).toMatchObject({ phoneId: app.phoneId, accepted: true });
+    expect(upload.md5).toBe(upload.md5Computed);
+    const stored = await app.server.upload(upload.id);
+    expect(meanBrightness(stored.image)).toBeGreaterThan(0.8); // the page, not the brown desk around it
+    app.expectNoErrors();
+  });
+
+  it('puts the handles on the corners of a photo limited by the screen height', async () => {
+    const page = await openWithPhoto(tallPhotoPath);
+    const handles = await handlesOnScreen(page);
+    const area = await box(editorArea(page));
+    expect(area.x).toBeGreaterThan(20); // the editor area is centred
+    for (const [i, corner] of TALL_CORNERS.entries()) {
+      expect(distance(handles[i], await onScreen(page, corner, TALL_SIZE))).toBeLessThan(4);
+    }
+    await app.screenshot('08 tall photo');
+    app.expectNoErrors();
+  });
+
+  it('sends the picked photo itself with the crop toggle off, and retries a failed send', async () => {
+    const page = await openWithPhoto();
+    await handlesOnScreen(page);
+    await page.getByTestId('crop-toggle').click();
+    const picked = page.locator('[data-view="picked"] img');
+    await picked.waitFor();
+
+    // The zoomable view stays between the fitted size and ten screen pixels per photo pixel.
+    const fitted = await box(picked);
+    const touch = await app.touch();
+    const centre = { x: fitted.x + fitted.width / 2, y: fitted.y + fitted.height / 2 };
+    for (let i = 0; i < 3; i++) await touch.pinch(centre, 40, 360);
+    await expect.poll(async () => (await box(picked)).width / PHOTO_SIZE.width).toBeCloseTo(10, 1);
+    await app.screenshot('09 zoomed in to the limit');
+    for (let i = 0; i < 4; i++) await touch.pinch(centre, 360, 40);
+    await expect.poll(async () => (await box(picked)).width).toBeCloseTo(fitted.width, 0);
+
+    await app.server.setFault('imageUploadJson.php', { status: 500, times: 1, skipHandler: true });
+    await page.getByRole('button', { name: 'Küldés' }).click();
+    await page.getByRole('heading', { name: 'Sikertelen' }).waitFor();
+    const retry = page.getByRole('button', { name: 'Újra' });
+    await retry.waitFor();
+    await app.screenshot('07 send failed');
+
+    await retry.click();
+    await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+
+    const uploads = await app.server.uploads();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].md5).toBe(uploadDigest(readFileSync(photoPath)));
+    expect(uploads[0].accepted).toBe(true);
+    app.expectNoErrors([/status of 500/]);
+  });
+
+  it('does not close again when the user went back before the three seconds were over', async () => {
+    await app.context.clock.install();
+    const page = await openWithPhoto();
+    await handlesOnScreen(page);
+    await page.getByRole('button', { name: 'Küldés' }).click();
+    await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
+    await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+
+    await page.getByRole('button', { name: 'Vissza' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await app.context.clock.runFor(5000);
+    await page.getByRole('button', { name: 'Galéria' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(app.origin);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await app.server.uploads()).toHaveLength(1);
+  });
+});

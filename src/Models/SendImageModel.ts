@@ -1,0 +1,226 @@
+import { AppWebApi } from '../Api/AppWebApi';
+import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { SendStatus } from '../Data/SendStatus';
+import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
+import { ImageProcessor } from '../SendImagePackage/ImageProcessor';
+import { PHOTO_CORNERS } from '../SendImagePackage/PhotoCorners';
+import {
+  type EditorPoint,
+  editorToImageRelative,
+  type ImageBounds,
+  type ImageRelativePoint,
+  imageRelativePoint,
+} from '../Widgets/SendImage/CropGeometry';
+import { ImageCacheGeneration } from '../Widgets/SendImage/ImageCacheGeneration';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/**
+ * One document photo while it is prepared and sent: the crop corners, the two cropping switches, the straightened
+ * image and the upload status. Created by the confirm screen for the picked file; it starts the corner detection
+ * and a first straightening at once.
+ *
+ * Straightenings run one after the other and a request that a newer one overtook while it waited is dropped, so
+ * the file at `croppedImagePath` ends with the latest corners; readers wait for `whenStraightened`.
+ */
+export class SendImageModel extends ChangeNotifier {
+  /** The four current corners, image-relative; the input of every straightening. */
+  readonly cropPoints: ImageRelativePoint[] = [];
+  /** The four corners the detector found, image-relative. */
+  readonly generatedCropPoints: ImageRelativePoint[] = [];
+  readonly source: PickedImageFile;
+  private _croppedImagePath: string | undefined;
+  private _croppingOverlayEnabled = true;
+  private _croppingEditEnabled = true;
+  private _isUploading = false;
+  private _isLoading = true;
+  /** The detected corners have been placed in the editor once; written by the corner editor. */
+  paintPointsInitialized = false;
+  /** The corner positions of the last release, editor coordinates; kept while the editor is re-created. */
+  paintCropPoints: EditorPoint[] = [];
+  private _sendStatus: SendStatus = 'notSent';
+
+  /** Settles when the straightenings requested so far have ended (a failure included). */
+  private _straighteningQueue: Promise<void> = Promise.resolve();
+  private _latestStraightening = 0;
+  private _croppedImageGeneration = ImageCacheGeneration.current;
+
+  constructor(source: PickedImageFile) {
+    super();
+    this.source = source;
+    void this.generateCropPointPositions();
+  }
+
+  /** Path of the straightened image; reading it before the first straightening has finished is a programming error. */
+  get croppedImagePath(): string {
+    if (this._croppedImagePath === undefined) {
+      throw new Error('croppedImagePath has not been initialized: no straightening has finished yet');
+    }
+    return this._croppedImagePath;
+  }
+
+  get hasCroppedImage(): boolean {
+    return this._croppedImagePath !== undefined;
+  }
+
+  /** The image-cache generation that shows the current content of `croppedImagePath`. */
+  get croppedImageGeneration(): number {
+    return this._croppedImageGeneration;
+  }
+
+  get croppingOverlayEnabled(): boolean {
+    return this._croppingOverlayEnabled;
+  }
+
+  set croppingOverlayEnabled(value: boolean) {
+    this._croppingOverlayEnabled = value;
+    this.notifyListeners();
+  }
+
+  get croppingEditEnabled(): boolean {
+    return this._croppingEditEnabled;
+  }
+
+  set croppingEditEnabled(value: boolean) {
+    this._croppingEditEnabled = value;
+    this.notifyListeners();
+  }
+
+  get isUploading(): boolean {
+    return this._isUploading;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get sendStatus(): SendStatus {
+    return this._sendStatus;
+  }
+
+  readonly toggleCroppingOverlay = (): void => {
+    this.croppingOverlayEnabled = !this._croppingOverlayEnabled;
+  };
+
+  readonly toggleCroppingEditEnabled = (): void => {
+    this.croppingEditEnabled = !this._croppingEditEnabled;
+  };
+
+  /**
+   * Detects the corners and makes the first straightening. A failed detection yields the photo's own corners and
+   * a failed straightening leaves `croppedImagePath` unassigned; either way the loading ends.
+   */
+  async generateCropPointPositions(): Promise<void> {
+    let corners: DocumentCorners;
+    try {
+      corners = await new ImageProcessor().findCornerPoints(this.source);
+    } catch (error) {
+      console.debug('Corner detection failed; the whole photo is taken', error);
+      corners = PHOTO_CORNERS;
+    }
+    for (const corner of [corners.topLeft, corners.topRight, corners.bottomLeft, corners.bottomRight]) {
+      this.generatedCropPoints.push(imageRelativePoint(corner.x, corner.y));
+    }
+    this.cropPoints.length = 0;
+    this.cropPoints.push(...this.generatedCropPoints);
+    try {
+      await this.generateCroppedImage();
+    } catch (error) {
+      console.debug('The first straightening failed', error);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Straightens the photo with the current `cropPoints`, after the straightenings requested before.
+   * @returns resolves when the file at `croppedImagePath` holds the latest requested straightening; rejects when
+   * this request's own straightening failed
+   */
+  generateCroppedImage(): Promise<void> {
+    const request = ++this._latestStraightening;
+    const points = [...this.cropPoints];
+    const run = this._straighteningQueue.then(async () => {
+      // Overtaken while waiting: the newer request straightens with newer corners anyway.
+      if (request !== this._latestStraightening) return;
+      const path = await new ImageProcessor().buildPerspectiveImg(this.source, points);
+      this._croppedImagePath = path;
+      ImageCacheGeneration.bump();
+      this._croppedImageGeneration = ImageCacheGeneration.current;
+    });
+    this._straighteningQueue = run.catch(() => undefined);
+    return run.then(() => this.whenStraightened());
+  }
+
+  /** Resolves once no straightening is under way or waiting, including those requested while waiting. */
+  async whenStraightened(): Promise<void> {
+    let queue: Promise<void>;
+    do {
+      queue = this._straighteningQueue;
+      await queue;
+    } while (queue !== this._straighteningQueue);
+  }
+
+  /**
+   * Takes the four editor positions as the new crop corners.
+   * @param imageBounds the photo's painted rectangle in screen coordinates
+   * @param editorTop the editor area's top edge in screen coordinates
+   * @param _editorBottom accepted for symmetry with `editorTop`; not needed
+   * @param editorLeft the editor area's left edge in screen coordinates
+   */
+  setCropPointsFromPaintCoordinates(
+    points: readonly EditorPoint[],
+    imageBounds: ImageBounds,
+    editorTop: number,
+    _editorBottom: number,
+    editorLeft: number,
+  ): void {
+    this.cropPoints.length = 0;
+    for (const point of points) {
+      this.cropPoints.push(editorToImageRelative(point, imageBounds, editorTop, editorLeft));
+    }
+  }
+
+  /** Takes the editor positions as the new corners and starts a straightening without waiting for it. */
+  updateCrop(
+    points: readonly EditorPoint[],
+    imageBounds: ImageBounds,
+    editorTop: number,
+    editorBottom: number,
+    editorLeft: number,
+  ): void {
+    this.setCropPointsFromPaintCoordinates(points, imageBounds, editorTop, editorBottom, editorLeft);
+    this.generateCroppedImage().catch((error: unknown) => console.debug('Straightening failed', error));
+  }
+
+  /** True when a send now would send the straightened image rather than the picked photo. */
+  get sendsStraightenedImage(): boolean {
+    return this._croppingOverlayEnabled && !this._croppingEditEnabled;
+  }
+
+  /** Starts sending what the screen shows; the outcome arrives in `sendStatus`. */
+  readonly uploadImage = (): void => {
+    if (this._sendStatus === 'sending') return;
+    this._isUploading = true;
+    this._sendStatus = 'sending';
+    this.notifyListeners();
+    const sendsStraightened = this.sendsStraightenedImage;
+    this._upload(sendsStraightened).then(
+      () => this._finishUpload('success'),
+      () => this._finishUpload('error'),
+    );
+  };
+
+  private async _upload(sendsStraightened: boolean): Promise<void> {
+    let path = this.source.path;
+    if (sendsStraightened) {
+      await this.whenStraightened();
+      path = this.croppedImagePath;
+    }
+    await AppWebApi.instance.uploadImage(path);
+  }
+
+  private _finishUpload(status: SendStatus): void {
+    this._sendStatus = status;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,9 @@
+import type { DocumentCorners } from './DocumentCorners';
+import type { EdgeDetectionInput } from './EdgeDetectionInput';
+import { detectEdges } from './NativeEdgeDetection/NativeEdgeDetection';
+import { serveOneJob } from './WorkerJob';
+
+serveOneJob<EdgeDetectionInput, DocumentCorners>('Edge detection', async (input) => ({
+  value: await detectEdges(input.imageBytes),
+  transfer: [],
+}));

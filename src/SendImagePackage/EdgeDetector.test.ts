@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FileService } from '../Services/FileService';
+import type { DocumentCorners } from './DocumentCorners';
+import type { EdgeDetectionInput } from './EdgeDetectionInput';
+import { EdgeDetector, type WorkerJobKind } from './EdgeDetector';
+import type { ProcessImageInput } from './ProcessImageInput';
+import { FakeWorker, type FakeBehaviour } from './testing/FakeWorker';
+
+vi.mock('../Services/FileService', () => ({
+  FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), displayUrl: vi.fn() },
+}));
+
+const CORNERS: DocumentCorners = {
+  topLeft: { x: 0.1, y: 0.12 },
+  topRight: { x: 0.9, y: 0.1 },
+  bottomLeft: { x: 0.08, y: 0.93 },
+  bottomRight: { x: 0.92, y: 0.9 },
+};
+const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 1, 2, 3]);
+
+let workers: FakeWorker[] = [];
+let kinds: WorkerJobKind[] = [];
+
+function detectorWith(behaviour: FakeBehaviour): EdgeDetector {
+  return new EdgeDetector((kind) => {
+    const worker = new FakeWorker(behaviour);
+    workers.push(worker);
+    kinds.push(kind);
+    return worker as unknown as Worker;
+  });
+}
+
+beforeEach(() => {
+  workers = [];
+  kinds = [];
+  vi.mocked(FileService.readBytes).mockResolvedValue(PHOTO.slice());
+  vi.mocked(FileService.writeBytes).mockResolvedValue();
+});
+afterEach(() => vi.clearAllMocks());
+
+describe('EdgeDetector.detectEdges', () => {
+  it('reads the file on the main thread, hands its bytes and the reply port to a fresh worker and yields its corners', async () => {
+    let seen: EdgeDetectionInput | null = null;
+    const detector = detectorWith({
+      kind: 'job',
+      job: async (input) => {
+        seen = input as EdgeDetectionInput;
+        return { value: CORNERS, transfer: [] };
+      },
+    });
+
+    await expect(detector.detectEdges('/DATA/photo.jpg')).resolves.toEqual(CORNERS);
+
+    expect(FileService.readBytes).toHaveBeenCalledWith('/DATA/photo.jpg');
+    expect(kinds).toEqual(['detection']);
+    const input = seen as EdgeDetectionInput | null;
+    expect(input?.inputPath).toBe('/DATA/photo.jpg');
+    expect(new Uint8Array(input?.imageBytes ?? new ArrayBuffer(0))).toEqual(PHOTO);
+    expect(workers[0].transferred).toEqual([input?.replyPort, input?.imageBytes]);
+    // The job ran once and closed its worker; the starter terminated it too.
+    expect(workers[0].closedItself).toBe(true);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('starts one worker per call', async () => {
+    const detector = detectorWith({ kind: 'job', job: async () => ({ value: CORNERS, transfer: [] }) });
+    await Promise.all([detector.detectEdges('a.jpg'), detector.detectEdges('b.jpg')]);
+    expect(workers).toHaveLength(2);
+  });
+
+  it.each<[string, FakeBehaviour, RegExp]>([
+    ['the job fails', { kind: 'job', job: () => Promise.reject(new Error('not a JPEG')) }, /Fake job failed: not a JPEG/],
+    ['the worker script cannot run', { kind: 'script error', message: 'SyntaxError: bad module' }, /failed: SyntaxError: bad module/],
+    ['an answer cannot be read', { kind: 'unreadable answer' }, /could not be read/],
+    ['the worker ends without an answer', { kind: 'raw reply', reply: { kind: 'end' } }, /ended without an answer/],
+    ['the answer is no corner record', { kind: 'raw reply', reply: { kind: 'answer', value: { topLeft: { x: 0, y: 0 } } } }, /not of the awaited kind/],
+    ['the reply is not a reply at all', { kind: 'raw reply', reply: 42 }, /unexpected message/],
+  ])('fails with a text, and cleans up, when %s', async (_name, behaviour, text) => {
+    const detector = detectorWith(behaviour);
+    await expect(detector.detectEdges('/DATA/photo.jpg')).rejects.toThrow(text);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('fails before starting a worker when the file cannot be read', async () => {
+    vi.mocked(FileService.readBytes).mockRejectedValue(new Error('File does not exist.'));
+    await expect(detectorWith({ kind: 'raw reply', reply: null }).detectEdges('gone.jpg')).rejects.toThrow('File does not exist.');
+    expect(workers).toHaveLength(0);
+  });
+});
+
+describe('EdgeDetector.processImage', () => {
+  it('passes the corners unchanged, writes the JPEG it gets back over the file and yields true', async () => {
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+    let seen: ProcessImageInput | null = null;
+    const detector = detectorWith({
+      kind: 'job',
+      job: async (input) => {
+        seen = input as ProcessImageInput;
+        const answer = jpeg.slice().buffer;
+        return { value: answer, transfer: [answer] };
+      },
+    });
+    const outside: DocumentCorners = { ...CORNERS, topLeft: { x: -0.05, y: -0.1 }, bottomRight: { x: 1.2, y: 1.01 } };
+
+    await expect(detector.processImage('/DATA/photo.jpg', outside)).resolves.toBe(true);
+
+    expect(kinds).toEqual(['straightening']);
+    expect((seen as ProcessImageInput | null)?.corners).toEqual(outside);
+    expect(FileService.writeBytes).toHaveBeenCalledWith('/DATA/photo.jpg', jpeg);
+  });
+
+  it('still yields true, and leaves the file as it is, when the transform itself failed', async () => {
+    const detector = detectorWith({ kind: 'job', job: async () => ({ value: null, transfer: [] }) });
+    await expect(detector.processImage('/DATA/photo.jpg', CORNERS)).resolves.toBe(true);
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
+  it('fails with a text when the worker fails, writing nothing', async () => {
+    const detector = detectorWith({ kind: 'script error', message: 'out of memory' });
+    await expect(detector.processImage('/DATA/photo.jpg', CORNERS)).rejects.toThrow(/out of memory/);
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+});

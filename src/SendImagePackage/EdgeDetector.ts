@@ -1,0 +1,139 @@
+import { FileService } from '../Services/FileService';
+import type { DocumentCorners } from './DocumentCorners';
+import type { EdgeDetectionInput } from './EdgeDetectionInput';
+import type { ProcessImageInput } from './ProcessImageInput';
+import type { StraighteningAnswer } from './StraighteningAnswer';
+import type { WorkerReply } from './WorkerReply';
+
+/** Which job a worker is started for. */
+export type WorkerJobKind = 'detection' | 'straightening';
+
+/** Starts a fresh worker for one job. */
+export type WorkerStarter = (kind: WorkerJobKind) => Worker;
+
+const startModuleWorker: WorkerStarter = (kind) =>
+  kind === 'detection'
+    ? new Worker(new URL('./EdgeDetection.worker.ts', import.meta.url), { type: 'module' })
+    : new Worker(new URL('./ProcessImage.worker.ts', import.meta.url), { type: 'module' });
+
+function isPoint(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { x, y } = value as { x?: unknown; y?: unknown };
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y);
+}
+
+function isDocumentCorners(value: unknown): value is DocumentCorners {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  return isPoint(c.topLeft) && isPoint(c.topRight) && isPoint(c.bottomLeft) && isPoint(c.bottomRight);
+}
+
+function isStraighteningAnswer(value: unknown): value is StraighteningAnswer {
+  return value === null || value instanceof ArrayBuffer;
+}
+
+/** The bytes as an ArrayBuffer of their own that can be transferred to a worker. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) return bytes.buffer;
+  return bytes.slice().buffer as ArrayBuffer;
+}
+
+/**
+ * Runs each detection and each straightening in a worker of its own, started for the call, and waits for its
+ * answer on a reply port. The main thread reads and writes the files; workers get and give bytes.
+ */
+export class EdgeDetector {
+  constructor(private readonly _startWorker: WorkerStarter = startModuleWorker) {}
+
+  /** The page corners found in the photo at `filePath`, image-relative. */
+  async detectEdges(filePath: string): Promise<DocumentCorners> {
+    const bytes = ownBuffer(await FileService.readBytes(filePath));
+    const channel = new MessageChannel();
+    const worker = this._startWorker('detection');
+    const answer = this._subscribeToPort(channel.port1, worker, isDocumentCorners, `Edge detection of ${filePath}`);
+    const input: EdgeDetectionInput = { inputPath: filePath, imageBytes: bytes, replyPort: channel.port2 };
+    worker.postMessage(input, [channel.port2, bytes]);
+    return answer;
+  }
+
+  /**
+   * Straightens the image at `filePath` in place: the quadrilateral through `corners` becomes the whole image.
+   * Yields true once the worker has answered (and its image is written); when the transform itself failed, the
+   * file keeps what it held.
+   */
+  async processImage(filePath: string, corners: DocumentCorners): Promise<boolean> {
+    const bytes = ownBuffer(await FileService.readBytes(filePath));
+    const channel = new MessageChannel();
+    const worker = this._startWorker('straightening');
+    const answer = this._subscribeToPort(channel.port1, worker, isStraighteningAnswer, `Straightening of ${filePath}`);
+    const input: ProcessImageInput = { inputPath: filePath, imageBytes: bytes, corners, replyPort: channel.port2 };
+    worker.postMessage(input, [channel.port2, bytes]);
+    const jpeg = await answer;
+    if (jpeg === null) {
+      console.log(`Straightening of ${filePath} failed; the file keeps its copy`);
+    } else {
+      await FileService.writeBytes(filePath, new Uint8Array(jpeg));
+    }
+    return true;
+  }
+
+  /**
+   * The first reply on `port`, if it is an answer of the awaited kind. A failure notice, an end notice before
+   * any answer, an answer of another kind, and the worker's own `error` and `messageerror` events (a worker
+   * that could not start, a message that could not be read) all fail the request with a text instead, so it
+   * never waits for ever. Afterwards the port is closed and the worker terminated.
+   */
+  private _subscribeToPort<T>(port: MessagePort, worker: Worker, isAnswer: (value: unknown) => value is T, job: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void): void => {
+        if (settled) return;
+        settled = true;
+        port.removeEventListener('message', onReply);
+        port.removeEventListener('messageerror', onUnreadableReply);
+        worker.removeEventListener('error', onWorkerError);
+        worker.removeEventListener('messageerror', onUnreadableReply);
+        worker.removeEventListener('message', onReply);
+        port.close();
+        worker.terminate();
+        outcome();
+      };
+      const fail = (text: string): void => settle(() => reject(new Error(text)));
+      const onReply = (event: MessageEvent): void => {
+        const reply = event.data as WorkerReply<unknown> | null;
+        switch (reply?.kind) {
+          case 'answer':
+            if (isAnswer(reply.value)) {
+              const value = reply.value;
+              settle(() => resolve(value));
+            } else {
+              fail(`${job}: the worker's answer is not of the awaited kind`);
+            }
+            return;
+          case 'failure':
+            fail(typeof reply.text === 'string' ? reply.text : `${job} failed`);
+            return;
+          case 'end':
+            fail(`${job}: the worker ended without an answer`);
+            return;
+          default:
+            fail(`${job}: unexpected message from the worker`);
+        }
+      };
+      const onUnreadableReply = (): void => fail(`${job}: a message from the worker could not be read`);
+      const onWorkerError = (event: Event): void => {
+        event.preventDefault();
+        const text = (event as Partial<ErrorEvent>).message;
+        const message = typeof text === 'string' && text !== '' ? text : 'the worker could not run';
+        fail(`${job} failed: ${message}`);
+      };
+      port.addEventListener('message', onReply);
+      port.addEventListener('messageerror', onUnreadableReply);
+      worker.addEventListener('error', onWorkerError);
+      worker.addEventListener('messageerror', onUnreadableReply);
+      // Failure notices about an unreadable input arrive on the worker's own channel.
+      worker.addEventListener('message', onReply);
+      port.start();
+    });
+  }
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FileService } from '../Services/FileService';
+import type { DocumentCorners } from './DocumentCorners';
+import type { EdgeDetector } from './EdgeDetector';
+import { ImageProcessor } from './ImageProcessor';
+import { PHOTO_CORNERS } from './PhotoCorners';
+
+vi.mock('../Services/FileService', () => ({
+  FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), displayUrl: vi.fn() },
+}));
+
+const FOUND: DocumentCorners = {
+  topLeft: { x: 0.125, y: 0.25 },
+  topRight: { x: 0.875, y: 0.2 },
+  bottomLeft: { x: 0.1, y: 0.9 },
+  bottomRight: { x: 0.95, y: 0.85 },
+};
+
+function fakeDetector(detect: () => Promise<DocumentCorners>, process: () => Promise<boolean> = async () => true) {
+  const detector = {
+    detectEdges: vi.fn((_path: string) => detect()),
+    processImage: vi.fn((_path: string, _corners: DocumentCorners) => process()),
+  };
+  return { detector, processor: new ImageProcessor(detector as unknown as EdgeDetector) };
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, name) => `/DATA/${name}`);
+});
+afterEach(() => vi.clearAllMocks());
+
+describe('ImageProcessor.findCornerPoints', () => {
+  it('yields the detected corners and prints them in one line', async () => {
+    const { processor, detector } = fakeDetector(async () => FOUND);
+    await expect(processor.findCornerPoints({ path: 'file:///cache/IMG_1.jpg' })).resolves.toEqual(FOUND);
+    expect(detector.detectEdges).toHaveBeenCalledWith('file:///cache/IMG_1.jpg');
+    expect(log).toHaveBeenCalledWith('Detection results: 0.125, 0.25 , 0.875, 0.2 , 0.1, 0.9 , 0.95, 0.85');
+  });
+
+  it('yields the photo’s own corners when the detection worker fails', async () => {
+    const { processor } = fakeDetector(() => Promise.reject(new Error('Edge detection failed: no decoder')));
+    await expect(processor.findCornerPoints({ path: 'blob:http://localhost/1' })).resolves.toEqual(PHOTO_CORNERS);
+    expect(log).toHaveBeenCalledWith('Detection results: 0, 0 , 1, 0 , 0, 1 , 1, 1');
+  });
+});
+
+describe('ImageProcessor.buildPerspectiveImg', () => {
+  const points = [
+    { x: 0.1, y: 0.1 },
+    { x: 0.9, y: 0.1 },
+    { x: 0.1, y: 0.9 },
+    { x: 0.9, y: 0.9 },
+  ];
+
+  it('copies the photo under its base name, straightens the copy with the corners in order and gives its path', async () => {
+    const { processor, detector } = fakeDetector(async () => FOUND);
+    await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points)).resolves.toBe('/DATA/IMG_1.jpg');
+    expect(FileService.copyIntoDocuments).toHaveBeenCalledWith('file:///cache/IMG_1.jpg', 'IMG_1.jpg');
+    expect(detector.processImage).toHaveBeenCalledWith('/DATA/IMG_1.jpg', {
+      topLeft: { x: 0.1, y: 0.1 },
+      topRight: { x: 0.9, y: 0.1 },
+      bottomLeft: { x: 0.1, y: 0.9 },
+      bottomRight: { x: 0.9, y: 0.9 },
+    });
+    // The picked file is only ever the source of the copy.
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
+  it('gives the same path for every straightening of a photo and passes corners outside the photo unchanged', async () => {
+    const { processor, detector } = fakeDetector(async () => FOUND);
+    const outside = [
+      { x: -0.1, y: -0.05 },
+      { x: 1.1, y: 0 },
+      { x: 0, y: 1.2 },
+      { x: 1, y: 1 },
+    ];
+    const first = await processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points);
+    const second = await processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, outside);
+    expect(second).toBe(first);
+    expect(detector.processImage.mock.calls[1][1]).toEqual(processor.getEdgeDetectionResult(outside));
+    expect(processor.getEdgeDetectionResult(outside).topLeft).toEqual({ x: -0.1, y: -0.05 });
+  });
+
+  it('never uses a path from the picked name as it is', async () => {
+    const { processor } = fakeDetector(async () => FOUND);
+    await processor.buildPerspectiveImg({ path: 'file:///cache/..%2F..%2Fshared_prefs%2Fx.xml' }, points);
+    expect(FileService.copyIntoDocuments).toHaveBeenCalledWith(expect.anything(), 'x.xml');
+  });
+
+  it('fails, starting no straightening, when the copy fails', async () => {
+    vi.mocked(FileService.copyIntoDocuments).mockRejectedValue(new Error('No space left'));
+    const { processor, detector } = fakeDetector(async () => FOUND);
+    await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points)).rejects.toThrow('No space left');
+    expect(detector.processImage).not.toHaveBeenCalled();
+  });
+
+  it('fails when the straightening worker fails', async () => {
+    const { processor } = fakeDetector(
+      async () => FOUND,
+      () => Promise.reject(new Error('Straightening failed: the worker could not run')),
+    );
+    await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points)).rejects.toThrow('could not run');
+  });
+});
+
+describe('ImageProcessor.getEdgeDetectionResult', () => {
+  it('takes points 0 to 3 as top left, top right, bottom left and bottom right', () => {
+    const result = new ImageProcessor({} as EdgeDetector).getEdgeDetectionResult([
+      { x: 0.1, y: 0.1 },
+      { x: 0.9, y: 0.1 },
+      { x: 0.1, y: 0.9 },
+      { x: 0.9, y: 0.9 },
+    ]);
+    expect([result.topLeft, result.topRight, result.bottomLeft, result.bottomRight].flatMap((p) => [p.x, p.y])).toEqual([
+      0.1, 0.1, 0.9, 0.1, 0.1, 0.9, 0.9, 0.9,
+    ]);
+  });
+});

@@ -1,0 +1,51 @@
+import type { PickedImageFile } from '../Data/PickedImageFile';
+import { FileService } from '../Services/FileService';
+import type { DocumentCorners } from './DocumentCorners';
+import { EdgeDetector } from './EdgeDetector';
+import type { Point } from './NativeEdgeDetection/Point';
+import { PHOTO_CORNERS } from './PhotoCorners';
+import { safeBaseName } from './SafeFileName';
+
+function describePoint(p: Point): string {
+  return `${p.x}, ${p.y}`;
+}
+
+/**
+ * Finds the corners of the document in a picked photo and builds its straightened copy. Stateless: the callers
+ * order overlapping straightenings of one photo (they all write the same file).
+ */
+export class ImageProcessor {
+  constructor(private readonly _detector: EdgeDetector = new EdgeDetector()) {}
+
+  /** The document's corners in the photo; the photo's own corners when the detection fails. */
+  async findCornerPoints(source: PickedImageFile): Promise<DocumentCorners> {
+    let corners: DocumentCorners;
+    try {
+      corners = await this._detector.detectEdges(source.path);
+    } catch (error) {
+      console.log(`Edge detection failed: ${error instanceof Error ? error.message : String(error)}`);
+      corners = PHOTO_CORNERS;
+    }
+    const { topLeft, topRight, bottomLeft, bottomRight } = corners;
+    console.log(`Detection results: ${[topLeft, topRight, bottomLeft, bottomRight].map(describePoint).join(' , ')}`);
+    return corners;
+  }
+
+  /**
+   * Copies the picked photo into the documents directory under its (made safe) base name, replacing what was
+   * there, straightens the copy in place with the four image-relative `points` (top left, top right, bottom
+   * left, bottom right) and gives the copy's path once the straightened image is completely written.
+   * The picked file itself is never changed.
+   */
+  async buildPerspectiveImg(source: PickedImageFile, points: readonly Point[]): Promise<string> {
+    const copyPath = await FileService.copyIntoDocuments(source.path, safeBaseName(source.path));
+    await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points));
+    return copyPath;
+  }
+
+  getEdgeDetectionResult(points: readonly Point[]): DocumentCorners {
+    if (points.length !== 4) throw new Error(`Four corners expected, got ${points.length}`);
+    const at = (i: number): Point => ({ x: points[i].x, y: points[i].y });
+    return { topLeft: at(0), topRight: at(1), bottomLeft: at(2), bottomRight: at(3) };
+  }
+}

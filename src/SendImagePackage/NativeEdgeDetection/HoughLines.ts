@@ -1,0 +1,235 @@
+import type { EdgeMap } from './EdgeMap';
+import type { EdgeLine } from './EdgeLine';
+import type { Line } from './Line';
+import { fitLine, nearlySameLine } from './LineGeometry';
+
+const ANGLE_BINS = 180;
+const SPREAD = 3;
+/** Largest angle (radians) between an edge pixel's gradient and a line's normal for the pixel to belong to it. */
+const MAX_TURN = 0.35;
+/** Lines within this many bins (degrees) of each other count as one direction for the first pick. */
+const PARALLEL_BINS = 10;
+const MAX_PARALLEL = 5;
+const COS = new Float64Array(ANGLE_BINS);
+const SIN = new Float64Array(ANGLE_BINS);
+for (let b = 0; b < ANGLE_BINS; b++) {
+  COS[b] = Math.cos((b * Math.PI) / ANGLE_BINS);
+  SIN[b] = Math.sin((b * Math.PI) / ANGLE_BINS);
+}
+
+/** Edge pixels (centres) with their gradient direction as an angle in [0, π), grouped by angle bin. */
+interface EdgePoints {
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly angle: Float64Array;
+  /** 1 where the gradient points against (cos angle, sin angle). */
+  readonly against: Uint8Array;
+  /** Points of bin b are indices binStart[b] to binStart[b + 1] − 1. */
+  readonly binStart: Int32Array;
+}
+
+/**
+ * The strongest straight lines of an edge map. Each edge pixel votes only for lines roughly across its own
+ * gradient (a few degrees either side), which keeps texture from piling up votes; each peak is then fitted by
+ * least squares to the edge pixels along it.
+ * @param minVotes fewest edge pixels a line needs
+ */
+export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): EdgeLine[] {
+  const { width: w, height: h } = map;
+  const points = collectEdgePoints(map);
+  const count = points.x.length;
+  const diag = Math.ceil(Math.hypot(w, h));
+  const rhoBins = 2 * diag + 1;
+  const acc = new Float32Array(ANGLE_BINS * rhoBins);
+  for (let b0 = 0; b0 < ANGLE_BINS; b0++) {
+    for (let k = points.binStart[b0]; k < points.binStart[b0 + 1]; k++) {
+      const cx = points.x[k];
+      const cy = points.y[k];
+      for (let d = -SPREAD; d <= SPREAD; d++) {
+        let b = b0 + d;
+        if (b < 0) b += ANGLE_BINS;
+        else if (b >= ANGLE_BINS) b -= ANGLE_BINS;
+        const rho = Math.round(cx * COS[b] + cy * SIN[b]) + diag;
+        acc[b * rhoBins + rho] += 1 - Math.abs(d) / (SPREAD + 1);
+      }
+    }
+  }
+
+  const peaks: number[] = [];
+  const threshold = minVotes * 0.8;
+  for (let b = 0; b < ANGLE_BINS; b++) {
+    const row = b * rhoBins;
+    for (let r = 1; r < rhoBins - 1; r++) {
+      const v = acc[row + r];
+      if (v >= threshold && v >= acc[row + r - 1] && v >= acc[row + r + 1] && isLocalMaximum(acc, rhoBins, diag, b, r, v)) peaks.push(row + r);
+    }
+  }
+  peaks.sort((p, q) => acc[q] - acc[p]);
+
+  const lines: EdgeLine[] = [];
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  const fits = new Map<number, EdgeLine | null>();
+  const fitOf = (peak: number): EdgeLine | null => {
+    if (!fits.has(peak)) {
+      const b = Math.floor(peak / rhoBins);
+      fits.set(peak, refine({ nx: COS[b], ny: SIN[b], c: (peak % rhoBins) - diag }, points, xs, ys, minVotes));
+    }
+    return fits.get(peak) ?? null;
+  };
+  // First pass: no more than a few lines of one direction, so that rows of text or floorboards cannot take
+  // every place; second pass: the strongest of the rest.
+  for (const crowded of [true, false]) {
+    for (const peak of peaks) {
+      if (lines.length >= maxLines) break;
+      const b = Math.floor(peak / rhoBins);
+      if (crowded && countAlong(lines, b) >= MAX_PARALLEL) continue;
+      // A peak beside one already taken (outside the suppression window) is the same edge: no fit needed.
+      const rough: EdgeLine = { nx: COS[b], ny: SIN[b], c: (peak % rhoBins) - diag, polarity: 1 };
+      if (lines.some((l) => nearlySameLine(l, rough, w, h))) continue;
+      const fitted = fitOf(peak);
+      if (!fitted || lines.some((l) => l === fitted || sameEdge(l, fitted, w, h))) continue;
+      lines.push(fitted);
+    }
+  }
+  return lines;
+}
+
+/** How many of the lines run within PARALLEL_BINS angle bins of bin b. */
+function countAlong(lines: readonly EdgeLine[], b: number): number {
+  let n = 0;
+  for (const l of lines) {
+    let lb = Math.round((Math.atan2(l.ny, l.nx) * ANGLE_BINS) / Math.PI);
+    lb = ((lb % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
+    let d = Math.abs(lb - b);
+    if (d > ANGLE_BINS / 2) d = ANGLE_BINS - d;
+    if (d <= PARALLEL_BINS) n++;
+  }
+  return n;
+}
+
+/**
+ * Whether two lines trace the same edge: nearly the same line with the same polarity, or within a pixel.
+ * Edges of opposite polarity a few pixels apart (a page's border and a print line just inside it) stay apart.
+ */
+export function sameEdge(a: EdgeLine, b: EdgeLine, w: number, h: number): boolean {
+  if (!nearlySameLine(a, b, w, h)) return false;
+  const aligned = a.nx * b.nx + a.ny * b.ny > 0 ? 1 : -1;
+  if (a.polarity === aligned * b.polarity) return true;
+  const da = a.nx * (w / 2) + a.ny * (h / 2) - a.c;
+  const db = aligned * (b.nx * (w / 2) + b.ny * (h / 2) - b.c);
+  return Math.abs(da - db) < 1;
+}
+
+function collectEdgePoints(map: EdgeMap): EdgePoints {
+  const { width: w, height: h, edges } = map;
+  const { dx, dy } = map.gradient;
+  let count = 0;
+  for (let i = 0; i < w * h; i++) if (edges[i] !== 0) count++;
+  const bins = new Uint8Array(count);
+  const index = new Int32Array(count);
+  const angles = new Float64Array(count);
+  const flips = new Uint8Array(count);
+  const binStart = new Int32Array(ANGLE_BINS + 1);
+  let n = 0;
+  for (let i = 0; i < w * h; i++) {
+    if (edges[i] === 0) continue;
+    let theta = Math.atan2(dy[i], dx[i]);
+    let flip = 0;
+    if (theta < 0) {
+      theta += Math.PI;
+      flip = 1;
+    }
+    if (theta >= Math.PI) {
+      theta -= Math.PI;
+      flip = 1 - flip;
+    }
+    flips[n] = flip;
+    let b = Math.round((theta * ANGLE_BINS) / Math.PI);
+    if (b >= ANGLE_BINS) b -= ANGLE_BINS;
+    bins[n] = b;
+    index[n] = i;
+    angles[n] = theta;
+    binStart[b + 1]++;
+    n++;
+  }
+  for (let b = 0; b < ANGLE_BINS; b++) binStart[b + 1] += binStart[b];
+  const next = binStart.slice(0, ANGLE_BINS);
+  const x = new Float64Array(count);
+  const y = new Float64Array(count);
+  const angle = new Float64Array(count);
+  const against = new Uint8Array(count);
+  for (let k = 0; k < count; k++) {
+    const slot = next[bins[k]]++;
+    x[slot] = (index[k] % w) + 0.5;
+    y[slot] = Math.floor(index[k] / w) + 0.5;
+    angle[slot] = angles[k];
+    against[slot] = flips[k];
+  }
+  return { x, y, angle, against, binStart };
+}
+
+function isLocalMaximum(acc: Float32Array, rhoBins: number, diag: number, b: number, r: number, v: number): boolean {
+  for (let db = -3; db <= 3; db++) {
+    let bb = b + db;
+    let rr = r;
+    if (bb < 0 || bb >= ANGLE_BINS) {
+      bb = (bb + ANGLE_BINS) % ANGLE_BINS;
+      rr = 2 * diag - r;
+    }
+    const row = bb * rhoBins;
+    for (let dr = -4; dr <= 4; dr++) {
+      if (db === 0 && dr === 0) continue;
+      const q = rr + dr;
+      if (q < 0 || q >= rhoBins) continue;
+      const u = acc[row + q];
+      // Ties go to the earlier cell so that a flat top yields one peak.
+      if (u > v || (u === v && (db < 0 || (db === 0 && dr < 0)))) return false;
+    }
+  }
+  return true;
+}
+
+/** Least-squares fit to the edge pixels near the line whose gradient runs across it; two passes, narrowing. */
+function refine(line: Line, points: EdgePoints, xs: Float64Array, ys: Float64Array, minVotes: number): EdgeLine | null {
+  let current = line;
+  let rising = 0;
+  const spanBins = Math.ceil((MAX_TURN * ANGLE_BINS) / Math.PI) + 1;
+  for (let pass = 0; pass < 2; pass++) {
+    const reach = pass === 0 ? 2.5 : 1.5;
+    let theta = Math.atan2(current.ny, current.nx);
+    if (theta < 0) theta += Math.PI;
+    if (theta >= Math.PI) theta -= Math.PI;
+    const centre = Math.round((theta * ANGLE_BINS) / Math.PI);
+    let n = 0;
+    rising = 0;
+    for (let d = -spanBins; d <= spanBins; d++) {
+      const b = (((centre + d) % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
+      for (let k = points.binStart[b]; k < points.binStart[b + 1]; k++) {
+        const px = points.x[k];
+        const py = points.y[k];
+        const dist = current.nx * px + current.ny * py - current.c;
+        if (dist > reach || dist < -reach) continue;
+        let da = Math.abs(points.angle[k] - theta);
+        if (da > Math.PI / 2) da = Math.PI - da;
+        if (da > MAX_TURN) continue;
+        xs[n] = px;
+        ys[n] = py;
+        n++;
+        const along = Math.cos(points.angle[k]) * current.nx + Math.sin(points.angle[k]) * current.ny;
+        rising += (points.against[k] ? -along : along) > 0 ? 1 : -1;
+      }
+    }
+    if (n < minVotes) return pass === 0 ? null : withPolarity(current, rising);
+    const fitted = fitLine(xs, ys, n);
+    if (!fitted) return withPolarity(current, rising);
+    // The fit may have turned the normal round; the count above was taken against the previous one.
+    if (fitted.nx * current.nx + fitted.ny * current.ny < 0) rising = -rising;
+    current = fitted;
+  }
+  return withPolarity(current, rising);
+}
+
+function withPolarity(line: Line, rising: number): EdgeLine {
+  return { nx: line.nx, ny: line.ny, c: line.c, polarity: rising >= 0 ? 1 : -1 };
+}

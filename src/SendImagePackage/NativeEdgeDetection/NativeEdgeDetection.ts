@@ -1,0 +1,143 @@
+import type { DocumentCorners } from '../DocumentCorners';
+import { warpYuvInBands } from './BandedWarp';
+import { CanvasBandSampler } from './CanvasBandSampler';
+import type { DecodedPhoto } from './DecodedPhoto';
+import { homographyFromPoints } from './Homography';
+import { outputSize } from './OutputSize';
+import { detectPage } from './PageDetector';
+import { warpRgba, warpYuv } from './PerspectiveWarp';
+import { decodePhoto } from './PhotoDecoder';
+import { PlaneBandSampler } from './PlaneBandSampler';
+import type { Point } from './Point';
+import type { RgbaImage } from './RgbaImage';
+import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
+import { warpOnGpu } from './WebGlWarp';
+import { WorkingImage } from './WorkingImage';
+import type { YuvImage } from './YuvImage';
+
+const JPEG_QUALITY = 0.92;
+
+/** How the straightening warps: the GPU where it is a real one (default), always the GPU, or always script. */
+export type WarpChoice = 'auto' | 'gpu' | 'script';
+
+function closePhoto(photo: DecodedPhoto): void {
+  if (photo.kind === 'bitmap') photo.bitmap.close();
+}
+
+function workingImageOf(photo: DecodedPhoto): WorkingImage {
+  if (photo.kind === 'planes') return WorkingImage.fromYuv(photo.image);
+  const { bitmap } = photo;
+  const scale = WorkingImage.scaleFor(bitmap.width, bitmap.height);
+  const w = Math.floor(bitmap.width / scale);
+  const h = Math.floor(bitmap.height / scale);
+  const canvas = new OffscreenCanvas(w, h);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'medium';
+  context.drawImage(bitmap, 0, 0, w * scale, h * scale, 0, 0, w, h);
+  return WorkingImage.fromRgba({ width: w, height: h, data: context.getImageData(0, 0, w, h).data }, 1, scale);
+}
+
+/**
+ * Finds the document in a photo file's bytes: its four corners image-relative (top left, top right, bottom
+ * left, bottom right as the photo is shown), or the photo's own corners when there is none.
+ */
+export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners> {
+  const photo = await decodePhoto(bytes);
+  try {
+    const sampler = photo.kind === 'planes' ? new PlaneBandSampler(photo.image.y) : new CanvasBandSampler(photo.bitmap);
+    return detectPage(workingImageOf(photo), sampler, photo.orientation);
+  } finally {
+    closePhoto(photo);
+  }
+}
+
+/**
+ * Straightens a photo file's bytes: the quadrilateral through `corners` (image-relative, may reach outside
+ * the photo, where the output is black) becomes the whole output, sized by its sides at full resolution.
+ * @returns the straightened image as JPEG bytes
+ */
+export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners, warp: WarpChoice = 'auto'): Promise<ArrayBuffer> {
+  const helpers = new WarpHelpers();
+  let photo: DecodedPhoto | null = null;
+  try {
+    photo = await decodePhoto(bytes);
+    const { orientation } = photo;
+    const toPhoto = (p: Point): Point => orientation.toRaw({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight });
+    const shown = (p: Point): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight });
+    const size = outputSize({
+      topLeft: shown(corners.topLeft),
+      topRight: shown(corners.topRight),
+      bottomLeft: shown(corners.bottomLeft),
+      bottomRight: shown(corners.bottomRight),
+    });
+    // Planes are warped into 4:2:0 planes, which want an even size (a pixel more at most).
+    const even = photo.kind === 'planes';
+    const width = even ? size.width + (size.width & 1) : size.width;
+    const height = even ? size.height + (size.height & 1) : size.height;
+    const toSource = homographyFromPoints(
+      [
+        { x: 0, y: 0 },
+        { x: width, y: 0 },
+        { x: 0, y: height },
+        { x: width, y: height },
+      ],
+      [toPhoto(corners.topLeft), toPhoto(corners.topRight), toPhoto(corners.bottomLeft), toPhoto(corners.bottomRight)],
+    );
+    const gpu = warp === 'script' ? null : warpOnGpu(photo, toSource, width, height, { allowSoftwareRenderer: warp === 'gpu' });
+    if (gpu) return await encodeJpeg(gpu);
+    if (photo.kind === 'planes') {
+      const straightened =
+        width * height >= HELPED_WARP_PIXELS
+          ? await warpYuvInBands(photo.image, toSource, width, height, helpers.runners)
+          : warpYuv(photo.image, toSource, width, height);
+      return await encodePlanesJpeg(straightened);
+    }
+    return await encodeJpeg(warpRgba(readPixels(photo.bitmap), toSource, width, height));
+  } finally {
+    helpers.release();
+    if (photo) closePhoto(photo);
+  }
+}
+
+function readPixels(bitmap: ImageBitmap): RgbaImage {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas');
+  context.drawImage(bitmap, 0, 0);
+  return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
+}
+
+/**
+ * JPEG from 4:2:0 planes: the browser converts them to RGB itself when it draws them (full-range BT.601, as
+ * JPEG stores colour), which is quicker than converting in script.
+ */
+async function encodePlanesJpeg(image: YuvImage): Promise<ArrayBuffer> {
+  const frame = new VideoFrame(image.y.data as Uint8Array<ArrayBuffer>, {
+    format: 'I420',
+    codedWidth: image.width,
+    codedHeight: image.height,
+    timestamp: 0,
+    layout: [image.y, image.u, image.v].map((plane) => ({ offset: plane.offset, stride: plane.stride })),
+    colorSpace: { matrix: 'smpte170m', fullRange: true, primaries: 'bt709', transfer: 'iec61966-2-1' },
+  });
+  try {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('No 2D canvas');
+    context.drawImage(frame, 0, 0);
+    return await (await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })).arrayBuffer();
+  } finally {
+    frame.close();
+  }
+}
+
+async function encodeJpeg(image: RgbaImage): Promise<ArrayBuffer> {
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas');
+  const data = image.data instanceof Uint8ClampedArray ? image.data : new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+  context.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, image.width, image.height), 0, 0);
+  return (await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })).arrayBuffer();
+}

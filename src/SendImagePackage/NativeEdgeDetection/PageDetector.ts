@@ -1,0 +1,72 @@
+import type { DocumentCorners } from '../DocumentCorners';
+import { PHOTO_CORNERS } from '../PhotoCorners';
+import type { BandSampler } from './BandSampler';
+import { canny, sobel } from './Canny';
+import { orderCorners } from './CornerOrder';
+import type { DisplayOrientation } from './DisplayOrientation';
+import type { EdgeLine } from './EdgeLine';
+import { houghLines, sameEdge } from './HoughLines';
+import type { Point } from './Point';
+import type { Quadrilateral } from './Quadrilateral';
+import { findQuadrilateral } from './QuadFinder';
+import { refineOutline } from './SideRefiner';
+import type { SobelGradient } from './SobelGradient';
+import type { WorkingImage } from './WorkingImage';
+
+/** Lowest outline score taken for a page. */
+const MIN_SCORE = 0.5;
+const LINES_PER_MAP = 16;
+
+/**
+ * Candidate page sides: straight lines of two edge maps of the reduced photo, one at the usual thresholds and
+ * one at low thresholds (a white page on a light table), both traced on the stronger of the luma and the
+ * chroma gradient at each pixel (grey paper on coloured wood of the same brightness).
+ */
+export function candidateLines(image: WorkingImage): EdgeLine[] {
+  const { width: w, height: h } = image;
+  const gradient = strongerGradient(sobel(image.lum8, w, h), sobel(image.chroma8, w, h));
+  const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
+  const lines: EdgeLine[] = [];
+  for (const map of [canny(gradient, 50, 100), canny(gradient, 15, 30)]) {
+    for (const line of houghLines(map, LINES_PER_MAP, minVotes)) {
+      if (!lines.some((l) => sameEdge(l, line, w, h))) lines.push(line);
+    }
+  }
+  return lines;
+}
+
+function strongerGradient(a: SobelGradient, b: SobelGradient): SobelGradient {
+  const n = a.dx.length;
+  const dx = new Int16Array(n);
+  const dy = new Int16Array(n);
+  for (let i = 0; i < n; i++) {
+    const takeA = Math.abs(a.dx[i]) + Math.abs(a.dy[i]) >= Math.abs(b.dx[i]) + Math.abs(b.dy[i]);
+    dx[i] = takeA ? a.dx[i] : b.dx[i];
+    dy[i] = takeA ? a.dy[i] : b.dy[i];
+  }
+  return { width: a.width, height: a.height, dx, dy };
+}
+
+/** The best page outline in working-image pixels, or null. */
+export function findPageOutline(image: WorkingImage): Quadrilateral | null {
+  const quad = findQuadrilateral(image, candidateLines(image));
+  return quad && quad.score >= MIN_SCORE ? quad : null;
+}
+
+/**
+ * Finds the page in a photo and gives its corners image-relative, in the order top left, top right, bottom
+ * left, bottom right as seen when the photo is shown; the photo's own corners when there is no page.
+ * @param sampler full-resolution luma of the stored frame, for refining the sides; null to skip that
+ * @param orientation the stored frame's size and how it is turned for display
+ */
+export function detectPage(image: WorkingImage, sampler: BandSampler | null, orientation: DisplayOrientation): DocumentCorners {
+  const quad = findPageOutline(image);
+  if (!quad) return PHOTO_CORNERS;
+  let ring: Point[] = quad.corners.map((p) => ({ x: p.x * image.scale, y: p.y * image.scale }));
+  if (sampler) ring = refineOutline(sampler, ring, quad.onFrame, image.scale);
+  const shown = ring.map((p) => orientation.toDisplay(p));
+  const [tl, tr, bl, br] = orderCorners(shown);
+  // (+ 0 turns a negative zero into zero.)
+  const rel = (p: Point): Point => ({ x: p.x / orientation.displayWidth + 0, y: p.y / orientation.displayHeight + 0 });
+  return { topLeft: rel(tl), topRight: rel(tr), bottomLeft: rel(bl), bottomRight: rel(br) };
+}

@@ -1,0 +1,38 @@
+import type { Point } from './Point';
+
+/** Signed area of a polygon (positive when its ring turns clockwise on an image, y pointing down). */
+export function polygonArea(ring: readonly Point[]): number {
+  let s = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const p = ring[i];
+    const q = ring[(i + 1) % ring.length];
+    s += p.x * q.y - q.x * p.y;
+  }
+  return s / 2;
+}
+
+/**
+ * Whether four corners in ring order form a convex quadrilateral whose inner angles all lie within
+ * [minAngle, π − minAngle].
+ */
+export function isConvexQuad(ring: readonly Point[], minAngle: number): boolean {
+  let sign = 0;
+  const maxCos = Math.cos(minAngle);
+  for (let i = 0; i < 4; i++) {
+    const a = ring[(i + 3) % 4];
+    const b = ring[i];
+    const c = ring[(i + 1) % 4];
+    const ux = a.x - b.x;
+    const uy = a.y - b.y;
+    const vx = c.x - b.x;
+    const vy = c.y - b.y;
+    const cross = ux * vy - uy * vx;
+    if (cross === 0) return false;
+    const s = cross > 0 ? 1 : -1;
+    if (sign === 0) sign = s;
+    else if (s !== sign) return false;
+    const cos = (ux * vx + uy * vy) / Math.sqrt((ux * ux + uy * uy) * (vx * vx + vy * vy));
+    if (Math.abs(cos) > maxCos) return false;
+  }
+  return true;
+}

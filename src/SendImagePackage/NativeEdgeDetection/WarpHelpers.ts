@@ -1,0 +1,48 @@
+import type { BandRunner } from './BandedWarp';
+
+/** Fewest output pixels for which helpers are worth their start. */
+export const HELPED_WARP_PIXELS = 1_000_000;
+
+/**
+ * Helper workers for one straightening, started before the photo is decoded so that they are ready when the
+ * warp begins: one fewer than the device's cores, at most three; none where workers cannot start workers.
+ * Each runs one band and ends; `release` ends those left unused.
+ */
+export class WarpHelpers {
+  private readonly _workers: Worker[] = [];
+
+  constructor() {
+    if (typeof Worker !== 'function') return;
+    const count = Math.min(3, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
+    for (let i = 0; i < count; i++) {
+      try {
+        this._workers.push(new Worker(new URL('./WarpBand.worker.ts', import.meta.url), { type: 'module' }));
+      } catch {
+        break;
+      }
+    }
+  }
+
+  get runners(): BandRunner[] {
+    return this._workers.map(
+      (worker): BandRunner =>
+        (input, transfer) =>
+          new Promise<ArrayBuffer>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<unknown>) => {
+              if (event.data instanceof ArrayBuffer) resolve(event.data);
+              else reject(new Error('A warp helper answered something else'));
+            };
+            worker.onerror = (event) => {
+              event.preventDefault();
+              reject(new Error('A warp helper failed'));
+            };
+            worker.onmessageerror = () => reject(new Error('A warp helper’s answer could not be read'));
+            worker.postMessage(input, transfer);
+          }).finally(() => worker.terminate()),
+    );
+  }
+
+  release(): void {
+    for (const worker of this._workers) worker.terminate();
+  }
+}

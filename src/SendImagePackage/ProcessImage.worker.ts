@@ -1,0 +1,16 @@
+import { processImage } from './NativeEdgeDetection/NativeEdgeDetection';
+import type { ProcessImageInput } from './ProcessImageInput';
+import type { StraighteningAnswer } from './StraighteningAnswer';
+import { serveOneJob } from './WorkerJob';
+
+serveOneJob<ProcessImageInput, StraighteningAnswer>('Straightening', async (input) => {
+  let jpeg: ArrayBuffer | null;
+  try {
+    jpeg = await processImage(input.imageBytes, input.corners);
+  } catch (error) {
+    // A transform that fails still answers: the file then keeps its unstraightened copy.
+    console.log(`Straightening of ${input.inputPath} failed: ${error instanceof Error ? error.message : String(error)}`);
+    jpeg = null;
+  }
+  return { value: jpeg, transfer: jpeg ? [jpeg] : [] };
+});

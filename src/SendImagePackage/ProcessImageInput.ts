@@ -1,0 +1,13 @@
+import type { DocumentCorners } from './DocumentCorners';
+
+/** The one message a straightening worker receives. */
+export interface ProcessImageInput {
+  /** Path of the file to straighten in place, for failure texts; the worker never opens it. */
+  readonly inputPath: string;
+  /** The file's bytes (transferred). */
+  readonly imageBytes: ArrayBuffer;
+  /** The four corners, image-relative, that are mapped onto the output's corners. */
+  readonly corners: DocumentCorners;
+  /** Where the worker sends its replies (transferred). */
+  readonly replyPort: MessagePort;
+}

@@ -1,0 +1,9 @@
+/**
+ * What a detection or straightening worker sends through its reply port: the answer, a failure notice when
+ * its job failed, and an end notice when the job is over (after the answer or the failure). The first of them
+ * settles the request.
+ */
+export type WorkerReply<T> =
+  | { readonly kind: 'answer'; readonly value: T }
+  | { readonly kind: 'failure'; readonly text: string }
+  | { readonly kind: 'end' };

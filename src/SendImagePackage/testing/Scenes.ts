@@ -1,0 +1,322 @@
+import { sheet, type Scene } from './SyntheticPhoto';
+
+const W = 1280;
+const H = 960;
+
+const OAK = { kind: 'wood', angle: 8, tone: [176, 118, 70] } as const;
+const DARK_WOOD = { kind: 'wood', angle: -30, tone: [112, 70, 44] } as const;
+const LIGHT_TABLE = { kind: 'plain', color: [214, 214, 210], texture: 6 } as const;
+
+/**
+ * Photos of a page that a detector must cope with: backgrounds, perspective, turns, blur, noise, shadow,
+ * objects over the edge, a page partly outside or filling the frame. Sizes vary so that the reduced copy the
+ * detector works on is not always the same.
+ */
+export const SCENES: readonly Scene[] = [
+  { name: 'page on oak, slight turn', width: W, height: H, page: sheet(640, 480, 520, 86, [{ x: 10, y: -8 }, { x: -14, y: 6 }, { x: 0, y: 0 }, { x: 8, y: 12 }]), background: OAK, seed: 1 },
+  {
+    name: 'portrait photo on dark wood, strong perspective',
+    width: 960,
+    height: 1280,
+    page: [
+      { x: 250, y: 210 },
+      { x: 720, y: 240 },
+      { x: 860, y: 1130 },
+      { x: 90, y: 1090 },
+    ],
+    background: DARK_WOOD,
+    blur: 1,
+    seed: 2,
+  },
+  { name: 'page turned by 45°', width: W, height: H, page: sheet(640, 480, 460, 45, [{ x: 0, y: 0 }, { x: 12, y: -6 }, { x: 0, y: 0 }, { x: -10, y: 4 }], 1.25), background: OAK, seed: 3 },
+  { name: 'page turned by 40° the other way', width: W, height: H, page: sheet(620, 500, 420, -40), background: DARK_WOOD, noise: 5, seed: 4 },
+  { name: 'cluttered desk', width: W, height: H, page: sheet(600, 470, 500, 97, [{ x: -12, y: 0 }, { x: 10, y: 10 }, { x: 0, y: -6 }, { x: 0, y: 0 }]), background: { kind: 'clutter' }, seed: 5 },
+  { name: 'light table, low contrast', width: W, height: H, page: sheet(650, 470, 560, 92), background: LIGHT_TABLE, paper: 240, blur: 1.2, seed: 6 },
+  {
+    name: 'light table, very low contrast, noisy',
+    width: 1600,
+    height: 1200,
+    page: sheet(780, 610, 700, 88, [{ x: 20, y: 10 }, { x: -10, y: 0 }, { x: 0, y: -15 }, { x: 5, y: 5 }]),
+    background: { kind: 'plain', color: [226, 225, 222], texture: 5 },
+    paper: 243,
+    noise: 5,
+    seed: 7,
+  },
+  {
+    name: 'pale yellow table as bright as the page',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 95),
+    background: { kind: 'plain', color: [238, 226, 150], texture: 8 },
+    paper: 236,
+    seed: 8,
+  },
+  { name: 'blurred and noisy', width: W, height: H, page: sheet(640, 480, 500, 83), background: DARK_WOOD, blur: 3.5, noise: 9, seed: 9 },
+  {
+    name: 'shadow across the page',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 90),
+    background: OAK,
+    shadow: {
+      polygon: [
+        { x: 700, y: -50 },
+        { x: 1400, y: -50 },
+        { x: 1400, y: 1100 },
+        { x: 450, y: 1100 },
+      ],
+      light: 0.55,
+      soft: 40,
+    },
+    seed: 10,
+  },
+  {
+    name: 'mug over the bottom edge',
+    width: W,
+    height: H,
+    page: sheet(640, 470, 520, 91),
+    background: OAK,
+    occluders: [{ cx: 700, cy: 730, r: 95, color: [235, 235, 232] }],
+    seed: 11,
+  },
+  {
+    name: 'dark mug hiding a corner',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 88),
+    background: { kind: 'clutter' },
+    occluders: [{ cx: 1010, cy: 690, r: 110, color: [40, 30, 30] }],
+    seed: 12,
+  },
+  {
+    name: 'corner outside the frame',
+    width: W,
+    height: H,
+    page: [
+      { x: 380, y: -60 },
+      { x: 1180, y: 60 },
+      { x: 1120, y: 900 },
+      { x: 300, y: 840 },
+    ],
+    background: OAK,
+    seed: 13,
+  },
+  {
+    name: 'page filling the frame',
+    width: 960,
+    height: 1280,
+    page: [
+      { x: 34, y: 28 },
+      { x: 930, y: 40 },
+      { x: 940, y: 1250 },
+      { x: 22, y: 1236 },
+    ],
+    background: DARK_WOOD,
+    seed: 14,
+  },
+  {
+    name: 'printed frame, barcode and photo on the page',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 540, 93, [{ x: 6, y: 0 }, { x: 0, y: 8 }, { x: -8, y: 0 }, { x: 0, y: -4 }]),
+    background: LIGHT_TABLE,
+    printedBox: true,
+    barcode: true,
+    figure: true,
+    seed: 15,
+  },
+  { name: 'small page far away', width: W, height: H, page: sheet(560, 520, 230, 80), background: { kind: 'clutter' }, seed: 16 },
+  {
+    name: 'page on a light desk mat',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 470, 89),
+    background: {
+      kind: 'mat',
+      desk: [60, 58, 62],
+      mat: [150, 160, 170],
+      matCorners: [
+        { x: 150, y: 60 },
+        { x: 1150, y: 80 },
+        { x: 1140, y: 910 },
+        { x: 130, y: 900 },
+      ],
+    },
+    seed: 17,
+  },
+  {
+    name: 'warm light and vignetting, landscape sheet',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 560, 2, [{ x: 0, y: 0 }, { x: 0, y: 0 }, { x: 20, y: 12 }, { x: -20, y: 12 }], 0.72),
+    background: DARK_WOOD,
+    tint: [1.08, 1, 0.82],
+    vignette: 0.6,
+    seed: 18,
+  },
+];
+
+/** Harder photos: bent paper, lens distortion, things on and under the page, print that looks like an edge. */
+export const HARD_SCENES: readonly Scene[] = [
+  {
+    name: 'paper that does not lie flat, bowed sides',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 90, [{ x: 6, y: 0 }, { x: -6, y: 4 }, { x: 0, y: 0 }, { x: 0, y: -5 }]),
+    background: DARK_WOOD,
+    bow: 2.5,
+    seed: 19,
+  },
+  {
+    name: 'wide-angle lens, barrel distortion, page near the border',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 600, 91, [{ x: 0, y: -20 }, { x: 20, y: 0 }, { x: 0, y: 10 }, { x: -20, y: 0 }]),
+    background: OAK,
+    barrel: 0.06,
+    seed: 20,
+  },
+  {
+    name: 'yellow sheet under the page',
+    width: W,
+    height: H,
+    page: sheet(600, 470, 480, 92),
+    background: DARK_WOOD,
+    underlays: [{ polygon: sheet(700, 520, 480, 80), color: [225, 205, 90] }],
+    seed: 21,
+  },
+  {
+    name: 'dog-eared corner',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 88),
+    background: { kind: 'clutter' },
+    dogEar: { corner: 1, size: 38 },
+    seed: 22,
+  },
+  {
+    name: 'fingers holding the page',
+    width: W,
+    height: H,
+    page: sheet(640, 460, 520, 90, [{ x: 0, y: 0 }, { x: 12, y: 0 }, { x: 0, y: 8 }, { x: -5, y: 0 }]),
+    background: OAK,
+    occluders: [
+      { cx: 600, cy: 740, r: 0, rx: 150, ry: 40, angle: 80, color: [205, 150, 120] },
+      { cx: 690, cy: 745, r: 0, rx: 130, ry: 38, angle: 85, color: [200, 146, 118] },
+    ],
+    seed: 23,
+  },
+  {
+    name: 'glare on the page near an edge',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 93),
+    background: LIGHT_TABLE,
+    glare: { cx: 900, cy: 420, r: 160 },
+    seed: 24,
+  },
+  { name: 'noisy carpet', width: W, height: H, page: sheet(640, 480, 500, 84), background: { kind: 'carpet', color: [120, 110, 100] }, noise: 6, seed: 25 },
+  {
+    name: 'light floor tiles with dark grout',
+    width: W,
+    height: H,
+    page: sheet(620, 500, 460, 95),
+    background: { kind: 'tiles', size: 310, tile: [200, 198, 192], grout: [90, 88, 86] },
+    seed: 26,
+  },
+  {
+    name: 'white table, barely any contrast',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 540, 89),
+    background: { kind: 'plain', color: [229, 229, 229], texture: 3 },
+    paper: 240,
+    blur: 0.8,
+    seed: 27,
+  },
+  { name: 'letterhead bar across the top', width: W, height: H, page: sheet(640, 480, 520, 0, [], 0.72), background: OAK, headerBar: 22, seed: 28 },
+  {
+    name: 'magazine page, mostly a dark picture',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 500, 92),
+    background: { kind: 'plain', color: [160, 160, 165], texture: 6 },
+    bigPicture: true,
+    seed: 29,
+  },
+  {
+    name: 'larger photo, turned 45° with perspective',
+    width: 2000,
+    height: 1500,
+    page: sheet(1000, 760, 760, -47, [{ x: 60, y: 0 }, { x: 0, y: 40 }, { x: -20, y: -10 }, { x: 0, y: -30 }]),
+    background: DARK_WOOD,
+    noise: 4,
+    seed: 30,
+  },
+  { name: 'long receipt', width: 960, height: 1280, page: sheet(480, 640, 280, 6, [], 3.2), background: DARK_WOOD, seed: 31 },
+  {
+    name: 'dim light, dark and noisy',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 520, 87),
+    background: { kind: 'plain', color: [60, 52, 48], texture: 8 },
+    paper: 115,
+    noise: 8,
+    blur: 1.5,
+    seed: 32,
+  },
+  {
+    name: 'rows of bold text, the far side in shadow',
+    width: 1600,
+    height: 1200,
+    page: [
+      { x: 392, y: 208 },
+      { x: 1260, y: 280 },
+      { x: 1352, y: 1060 },
+      { x: 304, y: 1008 },
+    ],
+    background: { kind: 'wood', angle: 9, tone: [172, 118, 72] },
+    boldText: true,
+    shadow: {
+      polygon: [
+        { x: 1150, y: -100 },
+        { x: 1800, y: -100 },
+        { x: 1800, y: 1300 },
+        { x: 1500, y: 1300 },
+      ],
+      light: 0.65,
+      soft: 120,
+    },
+    vignette: 0.35,
+    blur: 1.2,
+    noise: 4,
+    seed: 34,
+  },
+];
+
+/**
+ * Photos the detector does not get right yet; measured by the quality benchmark, not asserted. Here the page
+ * runs out of the frame across lines of text, and the end of a paragraph looks like the page's edge.
+ */
+export const KNOWN_MISSES: readonly Scene[] = [
+  {
+    name: 'page running out of the frame at the bottom',
+    width: W,
+    height: H,
+    page: [
+      { x: 380, y: 330 },
+      { x: 900, y: 340 },
+      { x: 910, y: 1100 },
+      { x: 370, y: 1090 },
+    ],
+    // Its visible part: the sides end on the photo's bottom border.
+    expected: [
+      { x: 380, y: 330 },
+      { x: 900, y: 340 },
+      { x: 900 + (10 * 620) / 760, y: 960 },
+      { x: 380 - (10 * 630) / 760, y: 960 },
+    ],
+    background: OAK,
+    seed: 33,
+  },
+];

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: vi.fn(), convertFileSrc: vi.fn((path: string) => `https://localhost/_capacitor_file_${path.slice(7)}`) },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Filesystem: { readFile: vi.fn(), writeFile: vi.fn(), copy: vi.fn(), deleteFile: vi.fn(), getUri: vi.fn() },
+}));
+
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+
+import { FileService } from './FileService';
+
+const BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 255]);
+const BASE64 = btoa(String.fromCharCode(...BYTES));
+
+function onPhone(native: boolean): void {
+  vi.mocked(Capacitor.isNativePlatform).mockReturnValue(native);
+  vi.mocked(Filesystem.getUri).mockImplementation(async ({ path }) => ({ uri: native ? `file:///data/files/${path}` : `/DATA/${path}` }));
+}
+
+beforeEach(() => {
+  vi.mocked(Filesystem.writeFile).mockResolvedValue({ uri: '' });
+  vi.mocked(Filesystem.deleteFile).mockResolvedValue();
+  vi.mocked(Filesystem.copy).mockResolvedValue({ uri: '' });
+});
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('FileService.readBytes', () => {
+  it('reads object URLs through fetch', async () => {
+    const fetch = vi.fn(async () => new Response(BYTES));
+    vi.stubGlobal('fetch', fetch);
+    await expect(FileService.readBytes('blob:http://localhost/42')).resolves.toEqual(BYTES);
+    expect(fetch).toHaveBeenCalledWith('blob:http://localhost/42');
+    expect(Filesystem.readFile).not.toHaveBeenCalled();
+  });
+
+  it('fails when fetch answers with an error status', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    await expect(FileService.readBytes('https://localhost/gone.jpg')).rejects.toThrow('could not be read');
+  });
+
+  it.each([
+    ['a web file (a Blob)', new Blob([BYTES])],
+    ['a phone file (Base64)', BASE64],
+  ])('reads file paths through the file system: %s', async (_name, data) => {
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data });
+    await expect(FileService.readBytes('file:///data/files/a.jpg')).resolves.toEqual(BYTES);
+    expect(Filesystem.readFile).toHaveBeenCalledWith({ path: 'file:///data/files/a.jpg' });
+  });
+});
+
+describe('FileService.copyIntoDocuments', () => {
+  it('on the web writes the picked bytes under the name and gives the path readBytes takes', async () => {
+    onPhone(false);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(BYTES)));
+    await expect(FileService.copyIntoDocuments('blob:http://localhost/42', 'scan.jpg')).resolves.toBe('/DATA/scan.jpg');
+    const written = vi.mocked(Filesystem.writeFile).mock.calls[0][0];
+    expect(written.path).toBe('/DATA/scan.jpg');
+    expect(new Uint8Array(await (written.data as Blob).arrayBuffer())).toEqual(BYTES);
+    expect(Filesystem.copy).not.toHaveBeenCalled();
+  });
+
+  it('on a phone replaces the old copy through the file system’s own copy', async () => {
+    onPhone(true);
+    await expect(FileService.copyIntoDocuments('file:///cache/IMG_1.jpg', 'IMG_1.jpg')).resolves.toBe('file:///data/files/IMG_1.jpg');
+    expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: 'IMG_1.jpg', directory: 'DATA' });
+    expect(Filesystem.copy).toHaveBeenCalledWith({ from: 'file:///cache/IMG_1.jpg', to: 'IMG_1.jpg', toDirectory: 'DATA' });
+    expect(vi.mocked(Filesystem.deleteFile).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(Filesystem.copy).mock.invocationCallOrder[0]);
+  });
+
+  it('on a phone reads and writes a source its copy cannot take', async () => {
+    onPhone(true);
+    vi.mocked(Filesystem.copy).mockRejectedValue(new Error('Unsupported URI'));
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data: BASE64 });
+    await FileService.copyIntoDocuments('content://media/external/images/media/7', '7.jpg');
+    expect(Filesystem.writeFile).toHaveBeenCalledWith({ path: 'file:///data/files/7.jpg', data: BASE64, recursive: true });
+  });
+
+  it.each(['../x.jpg', 'a/b.jpg', '..', ''])('refuses %j as a file name', async (name) => {
+    onPhone(false);
+    await expect(FileService.copyIntoDocuments('blob:http://localhost/42', name)).rejects.toThrow('Not a file name');
+    expect(Filesystem.writeFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileService.displayUrl', () => {
+  it('on a phone converts the file URI for the web view', async () => {
+    onPhone(true);
+    await expect(FileService.displayUrl('file:///data/files/IMG_1.jpg')).resolves.toBe('https://localhost/_capacitor_file_/data/files/IMG_1.jpg');
+  });
+
+  it('on the web makes an object URL from the stored bytes, which only it releases', async () => {
+    onPhone(false);
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data: new Blob([BYTES]) });
+    const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:made');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await expect(FileService.displayUrl('/DATA/scan.jpg')).resolves.toBe('blob:made');
+    expect(create).toHaveBeenCalledOnce();
+    FileService.releaseDisplayUrl('blob:picked-by-someone-else');
+    expect(revoke).not.toHaveBeenCalled();
+    FileService.releaseDisplayUrl('blob:made');
+    expect(revoke).toHaveBeenCalledWith('blob:made');
+  });
+
+  it('shows a picked object URL as it is', async () => {
+    onPhone(false);
+    await expect(FileService.displayUrl('blob:http://localhost/42')).resolves.toBe('blob:http://localhost/42');
+  });
+});

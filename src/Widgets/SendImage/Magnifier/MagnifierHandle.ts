@@ -1,0 +1,6 @@
+import type { EditorPoint } from '../CropGeometry';
+
+/** Moves, shows and hides a loupe without rendering the surrounding components again. */
+export interface MagnifierHandle {
+  setFocus(position: EditorPoint | null, visible: boolean): void;
+}
