@@ -20,17 +20,6 @@ export function signedDistance(line: Line, p: Point): number {
   return line.nx * p.x + line.ny * p.y - line.c;
 }
 
-/** The same line in coordinates multiplied by `factor`. */
-export function scaleLine(line: Line, factor: number): Line {
-  return { nx: line.nx, ny: line.ny, c: line.c * factor };
-}
-
-/** Angle between two lines' directions, in radians from 0 to π / 2. */
-export function angleBetween(a: Line, b: Line): number {
-  const cos = Math.abs(a.nx * b.nx + a.ny * b.ny);
-  return Math.acos(Math.min(1, cos));
-}
-
 /**
  * Total-least-squares line through weighted points (xs[i], ys[i]); null for fewer than two distinct points.
  */

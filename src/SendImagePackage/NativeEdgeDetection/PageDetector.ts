@@ -22,7 +22,7 @@ const LINES_PER_MAP = 16;
  * one at low thresholds (a white page on a light table), both traced on the stronger of the luma and the
  * chroma gradient at each pixel (grey paper on coloured wood of the same brightness).
  */
-export function candidateLines(image: WorkingImage): EdgeLine[] {
+function candidateLines(image: WorkingImage): EdgeLine[] {
   const { width: w, height: h } = image;
   const gradient = strongerGradient(sobel(image.lum8, w, h), sobel(image.chroma8, w, h));
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));

@@ -25,7 +25,7 @@ const MIN_EDGE_SCORE = 0.33;
 /** Spacing (working pixels) of the step samples along a line. */
 const PROFILE_STEP = 2;
 
-/** Step support along one line, as prefix sums over one-pixel steps, for either side being the inside. */
+/** Step support along one line, as prefix sums over its samples, for either side being the inside. */
 interface LineProfile {
   readonly line: Line;
   readonly onFrame: boolean;
@@ -38,10 +38,14 @@ interface LineProfile {
 }
 
 /**
- * Picks the best page outline that four of the given lines (plus the photo's four borders) enclose.
+ * Picks the best page outline that four of the given lines (plus the photo's four borders) enclose, each
+ * side running to where its neighbours' lines cross it (so corners under a mug or outside the frame count).
  * Each side is scored by the share of its points that show a brightness step across it (a step, not a thin
- * printed line) with the page side the brighter; a quadrilateral is scored by its average and weakest side,
- * then weighed by its area, by how bright its inside is and by how far its corners reach out of the photo.
+ * printed line) with the page side the brighter; a convex quadrilateral with its corners in or near the frame
+ * is scored by its average and weakest side, weighed by its area and by how far its corners reach out of the
+ * photo. The best of those are then weighed by how bright the paper along their border is, whether the page
+ * seems to go on behind a side (print, not the edge), how different the surfaces either side of each side
+ * are on average, and how well the corners themselves are seen.
  */
 export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Quadrilateral | null {
   const w = image.width;

@@ -8,8 +8,10 @@ import { robustLineFit } from './RobustLineFit';
 /**
  * Moves each side of a coarse outline onto the page edge at full resolution: across a band around the side it
  * finds, at a few hundred places, the strongest brightness step (page side brighter, or the other polarity when
- * that side clearly has it), then fits a line to those points robustly. Sides on the photo's border, and sides
- * where too few places agree, keep their coarse line.
+ * that side clearly has it), then fits lines to those points robustly (RANSAC, then least squares on the
+ * inliers): one to the half of the side nearest each corner, which follows paper that does not lie flat, and
+ * the whole side where a half has too few points. Sides on the photo's border, and sides where too few places
+ * agree, keep their coarse line.
  * @param corners ring of four corners in full-resolution pixels
  * @param scale full-resolution pixels per pixel of the image the coarse outline was found on
  */
