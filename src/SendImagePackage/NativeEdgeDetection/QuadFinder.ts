@@ -326,12 +326,9 @@ function profileOf(image: WorkingImage, line: Line, onFrame: boolean): LineProfi
   return { line, onFrame, t0: lo + PROFILE_STEP / 2, count, plus, minus };
 }
 
-/**
- * Colour distance between the average tone of a strip just inside side s and of a strip just outside it.
- * A page's edge separates two different surfaces; a line through print on the page has steps here and
- * there but the same mix of paper and ink on both sides.
- */
-function meanContrast(image: WorkingImage, ring: readonly Point[], s: number): number {
+
+/** Side s of the ring from p to q and its unit normal pointing away from the ring's centre. */
+function outwardSide(ring: readonly Point[], s: number) {
   const p = ring[s];
   const q = ring[(s + 1) % 4];
   const len = Math.hypot(q.x - p.x, q.y - p.y);
@@ -343,6 +340,16 @@ function meanContrast(image: WorkingImage, ring: readonly Point[], s: number): n
     nx = -nx;
     ny = -ny;
   }
+  return { p, q, nx, ny };
+}
+
+/**
+ * Colour distance between the average tone of a strip just inside side s and of a strip just outside it.
+ * A page's edge separates two different surfaces; a line through print on the page has steps here and
+ * there but the same mix of paper and ink on both sides.
+ */
+function meanContrast(image: WorkingImage, ring: readonly Point[], s: number): number {
+  const { p, q, nx, ny } = outwardSide(ring, s);
   const tone = new Float64Array(3);
   const inside = [0, 0, 0];
   const outside = [0, 0, 0];
@@ -470,17 +477,7 @@ function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: reado
  * that is print on the page (a bold bar, the end of a text block) has the page resume behind it.
  */
 function paperBeyond(image: WorkingImage, ring: readonly Point[], s: number, reaches: readonly number[]): number {
-  const p = ring[s];
-  const q = ring[(s + 1) % 4];
-  const len = Math.hypot(q.x - p.x, q.y - p.y);
-  let nx = (q.y - p.y) / len;
-  let ny = -(q.x - p.x) / len;
-  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
-  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
-  if ((cx - p.x) * nx + (cy - p.y) * ny > 0) {
-    nx = -nx;
-    ny = -ny;
-  }
+  const { p, q, nx, ny } = outwardSide(ring, s);
   const tone = new Float64Array(3);
   const inside = [0, 0, 0, 0];
   const near = [0, 0, 0, 0];
