@@ -52,7 +52,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     helpers.release();
     times.output = `${width}x${height}`;
     t = performance.now();
-    const gpu = warpOnGpu(photo, h, width, height, { allowSoftwareRenderer: true });
+    const gpu = warpOnGpu(photo, h, width, height, { skipProbe: true });
     lap('gpuWarpAndRead');
     if (gpu) {
       const flat = new OffscreenCanvas(width, height);

@@ -89,6 +89,30 @@ describe('FileService.copyIntoDocuments', () => {
   });
 });
 
+describe('FileService.writeBytes', () => {
+  it('on the web stores the bytes as Base64 text where IndexedDB refuses Blobs (an ephemeral session)', async () => {
+    onPhone(false);
+    const refusal = new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
+    vi.mocked(Filesystem.writeFile).mockImplementation(async ({ data }) => {
+      if (data instanceof Blob) throw refusal;
+      return { uri: '' };
+    });
+    await FileService.writeBytes('/DATA/scan.jpg', BYTES);
+    expect(vi.mocked(Filesystem.writeFile).mock.calls.map(([{ data }]) => (data instanceof Blob ? 'Blob' : data))).toEqual(['Blob', BASE64]);
+
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data: BASE64 });
+    await expect(FileService.readBytes('/DATA/scan.jpg')).resolves.toEqual(BYTES);
+  });
+
+  it('reports the first refusal when the text is refused as well', async () => {
+    onPhone(false);
+    vi.mocked(Filesystem.writeFile).mockImplementation(async ({ data }) => {
+      throw new Error(data instanceof Blob ? 'Blob refused' : 'quota exceeded');
+    });
+    await expect(FileService.writeBytes('/DATA/scan.jpg', BYTES)).rejects.toThrow('Blob refused');
+  });
+});
+
 describe('FileService.displayUrl', () => {
   it('on a phone converts the file URI for the web view', async () => {
     onPhone(true);

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
+import { encodeBase64 } from './Base64';
+
 /** Addresses that are read over the network stack rather than the file system (the web's picked files). */
 const URL_LIKE = /^(blob:|data:|https?:)/i;
 
@@ -9,14 +11,6 @@ function base64ToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
-  }
-  return btoa(binary);
 }
 
 /**
@@ -67,8 +61,21 @@ export class FileService {
    * so nobody reads a half-written image.
    */
   static async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const data = Capacitor.isNativePlatform() ? bytesToBase64(bytes) : new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    await Filesystem.writeFile({ path, data, recursive: true });
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.writeFile({ path, data: encodeBase64(bytes), recursive: true });
+      return;
+    }
+    try {
+      await Filesystem.writeFile({ path, data: new Blob([bytes as Uint8Array<ArrayBuffer>]), recursive: true });
+    } catch (blobRefused) {
+      // A browser session that keeps no website data on disk (WebKit's ephemeral one, a private window) refuses
+      // to store Blobs in IndexedDB; the same bytes as Base64 text are stored there. `readBytes` takes both.
+      try {
+        await Filesystem.writeFile({ path, data: encodeBase64(bytes), recursive: true });
+      } catch {
+        throw blobRefused;
+      }
+    }
   }
 
   /** A URL an <img> can show; on the web an object URL the caller releases with `releaseDisplayUrl`. */

@@ -17,7 +17,7 @@ import type { YuvImage } from './YuvImage';
 
 const JPEG_QUALITY = 0.92;
 
-/** How the straightening warps: the GPU where it is a real one (default), always the GPU, or always script. */
+/** How the straightening warps: the GPU where a timed probe finds it faster (default), always the GPU, or always script. */
 export type WarpChoice = 'auto' | 'gpu' | 'script';
 
 function closePhoto(photo: DecodedPhoto): void {
@@ -85,7 +85,9 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners,
       ],
       [toPhoto(corners.topLeft), toPhoto(corners.topRight), toPhoto(corners.bottomLeft), toPhoto(corners.bottomRight)],
     );
-    const gpu = warp === 'script' ? null : warpOnGpu(photo, toSource, width, height, { allowSoftwareRenderer: warp === 'gpu' });
+    // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
+    const scriptShare = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS ? 1 / (helpers.runners.length + 1) : 1;
+    const gpu = warp === 'script' ? null : warpOnGpu(photo, toSource, width, height, { skipProbe: warp === 'gpu', scriptShare });
     if (gpu) return await encodeJpeg(gpu);
     if (photo.kind === 'planes') {
       const straightened =

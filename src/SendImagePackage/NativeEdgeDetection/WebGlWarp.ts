@@ -1,5 +1,6 @@
 import type { DecodedPhoto } from './DecodedPhoto';
-import type { Homography } from './Homography';
+import { type Homography, homographyFromPoints } from './Homography';
+import { warpRgba, warpYuv } from './PerspectiveWarp';
 import type { RgbaImage } from './RgbaImage';
 
 const VERTEX_SHADER = `#version 300 es
@@ -35,18 +36,21 @@ void main() {
   colour = vec4(y + 1.402 * cr, y - 0.344136 * cb - 0.714136 * cr, y + 1.772 * cb, 1.0);
 }`;
 
-/** Renderers that run on the CPU, where the warp in script is faster than a round trip through them. */
-const SOFTWARE_RENDERER = /swiftshader|llvmpipe|software|softpipe/i;
+/** Side of the probe warp, in output pixels: large enough to time, small enough to cost a few milliseconds. */
+const PROBE_SIDE = 512;
 
 export interface GpuWarpOptions {
-  /** Use the GPU even when the browser renders WebGL in software. */
-  readonly allowSoftwareRenderer?: boolean;
+  /** Use the GPU without first timing it against the warp in script. */
+  readonly skipProbe?: boolean;
+  /** Share of the probe's script time that the full warp in script would take (it runs in bands side by side). */
+  readonly scriptShare?: number;
 }
 
 /**
  * The perspective warp on the GPU: WebGL2 in an OffscreenCanvas, bilinear texture filtering, the photo's planes
  * uploaded as they are and converted in the shader, the result read back as RGBA rows from the top. Null where
- * WebGL2 is missing, renders in software (unless allowed), or the sizes exceed its limits.
+ * WebGL2 is missing, the sizes exceed its limits, or a timed probe finds the GPU slower than the warp in script.
+ * The renderer's name cannot tell: a CPU renderer may carry any name (WebKit reports "Apple GPU" for all).
  */
 export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: number, height: number, options: GpuWarpOptions = {}): RgbaImage | null {
   if (typeof OffscreenCanvas !== 'function') return null;
@@ -57,11 +61,6 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
     gl.getExtension('WEBGL_lose_context')?.loseContext();
     return null;
   };
-  if (!options.allowSoftwareRenderer) {
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
-    if (SOFTWARE_RENDERER.test(renderer)) return release();
-  }
   const maxTexture = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
   const [maxViewW, maxViewH] = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array;
   const sourceW = photo.kind === 'planes' ? photo.image.width : photo.bitmap.width;
@@ -88,6 +87,7 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
     gl.uniform1i(gl.getUniformLocation(program, name), unit);
   };
   gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+  if (!options.skipProbe && !gpuWarpsFaster(gl, program, bindTexture, photo.kind === 'planes', options.scriptShare ?? 1)) return release();
   if (photo.kind === 'planes') {
     const planes = [photo.image.y, photo.image.u, photo.image.v];
     ['lumaOrRgba', 'chromaB', 'chromaR'].forEach((name, unit) => {
@@ -117,6 +117,76 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
   const failed = gl.getError() !== gl.NO_ERROR;
   release();
   return failed ? null : { width, height, data };
+}
+
+/**
+ * Times the same small warp (a slanted view of a noise texture) through the GPU, after a first draw that
+ * compiles the shaders, and in script; true when the GPU took less than `scriptShare` of the script's time.
+ */
+function gpuWarpsFaster(
+  gl: WebGL2RenderingContext,
+  program: WebGLProgram,
+  bindTexture: (unit: number, name: string) => void,
+  planar: boolean,
+  scriptShare: number,
+): boolean {
+  const side = PROBE_SIDE;
+  const texels = new Uint8Array(side * side * 4);
+  let state = 0x2545f491;
+  for (let i = 0; i < texels.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    texels[i] = state & 0xff;
+  }
+  const toSource = homographyFromPoints(
+    [
+      { x: 0, y: 0 },
+      { x: side, y: 0 },
+      { x: 0, y: side },
+      { x: side, y: side },
+    ],
+    [
+      { x: side * 0.1, y: side * 0.05 },
+      { x: side * 0.93, y: side * 0.12 },
+      { x: side * 0.02, y: side * 0.97 },
+      { x: side * 0.98, y: side * 0.9 },
+    ],
+  );
+  const h = toSource;
+  if (planar) {
+    ['lumaOrRgba', 'chromaB', 'chromaR'].forEach((name, unit) => {
+      bindTexture(unit, name);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, side, side, 0, gl.RED, gl.UNSIGNED_BYTE, texels, unit * side * side);
+    });
+  } else {
+    bindTexture(0, 'lumaOrRgba');
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, side, side, 0, gl.RGBA, gl.UNSIGNED_BYTE, texels);
+  }
+  gl.uniform1i(gl.getUniformLocation(program, 'planar'), planar ? 1 : 0);
+  gl.uniformMatrix3fv(gl.getUniformLocation(program, 'toSource'), false, new Float32Array([h[0], h[3], h[6], h[1], h[4], h[7], h[2], h[5], h[8]]));
+  gl.uniform2f(gl.getUniformLocation(program, 'sourceSize'), side, side);
+  const read = new Uint8ClampedArray(side * side * 4);
+  gl.viewport(0, 0, 1, 1);
+  gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, read);
+  const gpuStart = performance.now();
+  gl.viewport(0, 0, side, side);
+  gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  gl.readPixels(0, 0, side, side, gl.RGBA, gl.UNSIGNED_BYTE, read);
+  const gpuMs = performance.now() - gpuStart;
+  if (gl.getError() !== gl.NO_ERROR) return false;
+
+  const scriptStart = performance.now();
+  if (planar) {
+    const plane = (offset: number) => ({ width: side, height: side, data: texels, offset, stride: side });
+    const chroma = (offset: number) => ({ width: side >> 1, height: side >> 1, data: texels, offset, stride: side });
+    warpYuv({ width: side, height: side, y: plane(0), u: chroma(side * side), v: chroma(2 * side * side), chromaShiftX: 1, chromaShiftY: 1 }, toSource, side, side);
+  } else {
+    warpRgba({ width: side, height: side, data: texels }, toSource, side, side);
+  }
+  const scriptMs = performance.now() - scriptStart;
+  return gpuMs < scriptMs * scriptShare;
 }
 
 function linkProgram(gl: WebGL2RenderingContext): WebGLProgram | null {
