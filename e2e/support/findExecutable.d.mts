@@ -1,2 +1,3 @@
 export function findExecutable(names: readonly string[], fromEnv: string | undefined): string | null;
 export function findChromium(): string | null;
+export function findFirefox(): string | null;

@@ -29,3 +29,8 @@ export function findExecutable(names, fromEnv) {
 export function findChromium() {
   return findExecutable(['chromium', 'chromium-browser'], process.env.CHROMIUM_PATH);
 }
+
+/** Debian's Firefox ESR: $FIREFOX_PATH, else "firefox-esr" on PATH. */
+export function findFirefox() {
+  return findExecutable(['firefox-esr'], process.env.FIREFOX_PATH);
+}
