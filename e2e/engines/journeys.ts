@@ -203,6 +203,24 @@ export function describeJourneys(engine: EngineName): void {
       app.expectNoErrors([/(https:\/\/|“)[a-z]+json\.php\b/i]);
     });
 
+    it('the home gates: an offered update with the server’s message, then the screen of a required one', async () => {
+      await app.server.seed({
+        settings: { minVersion: '1.0.1', homeMessage: 'Pénteken karbantartás.' },
+        devices: [{ phoneId: app.phoneId, status: 'ok', passCode: '1234' }],
+      });
+      const page = await app.openApp();
+      await waitUntil(() => page.evaluate(() => document.querySelectorAll('.home-pop-up__card[data-unfolded]').length >= 2, null), 'the unfolded panels');
+      expect(await page.evaluate(() => document.querySelector('#HomeDefaultScreen')?.textContent ?? '', null)).toContain('Pénteken karbantartás.');
+      await app.screenshot('update offered');
+
+      await app.server.updateSettings({ minVersion: '1.0.1!' });
+      await page.goto(`${app.origin}/`);
+      await shown(page, '#CriticalUpdateScreen');
+      expect(await page.evaluate(() => document.querySelector('#CriticalUpdateScreen')!.textContent, null)).toContain('Kötelető frissítés elérhető!');
+      await app.screenshot('update required');
+      app.expectNoErrors();
+    });
+
     it('a 12-megapixel photo: corners found, a handle dragged with the loupe, straightened and sent', async () => {
       await seedHomeDevice();
       const page = await app.openApp();

@@ -36,6 +36,7 @@ settings.set_enable_webgl(True)
 settings.set_enable_media_stream(True)
 settings.set_enable_developer_extras(True)
 
+# The windows, held so that they live as long as their sessions.
 windows = []
 
 

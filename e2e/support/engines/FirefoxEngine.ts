@@ -39,6 +39,10 @@ export class FirefoxEngine {
     await page.setViewport(VIEWPORT).catch((error: unknown) => {
       if (!String(error).includes('setScreenOrientationOverride')) throw error;
     });
+    await waitUntil(
+      () => page.evaluate(({ width, height }) => innerWidth === width && innerHeight === height, VIEWPORT),
+      `the page is ${VIEWPORT.width} × ${VIEWPORT.height}`,
+    );
     return new FirefoxPage(context, page, lines);
   }
 

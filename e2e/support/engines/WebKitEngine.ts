@@ -182,12 +182,12 @@ export class WebKitPage implements EnginePage {
   }
 
   async pointer(steps: readonly PointerStep[]): Promise<void> {
-    const actions = steps.map((step) => {
-      if (step.type === 'move') return { type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(step.at!.x), y: Math.round(step.at!.y) };
-      return { type: step.type === 'down' ? 'pointerDown' : 'pointerUp', button: 0 };
-    });
-    const withStart = steps[0]?.at && steps[0].type === 'down' ? [{ type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(steps[0].at.x), y: Math.round(steps[0].at.y) }, ...actions] : actions;
-    await this._run('POST', '/actions', { actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions: withStart }] });
+    // Each step: a move to its point, if it has one, then the press or release.
+    const actions = steps.flatMap((step) => [
+      ...(step.at ? [{ type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(step.at.x), y: Math.round(step.at.y) }] : []),
+      ...(step.type === 'move' ? [] : [{ type: step.type === 'down' ? 'pointerDown' : 'pointerUp', button: 0 }]),
+    ]);
+    await this._run('POST', '/actions', { actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }] });
   }
 
   consoleLines(): string[] {
