@@ -62,21 +62,28 @@ export class WebKitEngine {
 
   static async launch(): Promise<WebKitEngine> {
     const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width}x${VIEWPORT.height}x24`, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
     const display = await new Promise<string>((resolve, reject) => {
       xvfb.once('error', reject);
       xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it had a display`)));
       (xvfb.stdio[3] as NodeJS.ReadableStream).once('data', (data: Buffer) => resolve(data.toString().trim()));
     });
-    const port = await freePort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: `:${display}`, GDK_BACKEND: 'x11' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const engine = new WebKitEngine(xvfb, driver, `http://127.0.0.1:${port}`);
-    await waitUntil(() => engine._command('GET', '/status').then(() => true), 'WebKitWebDriver answers');
-    return engine;
+    // The port was free a moment ago; should another program take it first, the driver ends and gets another.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+        env: { ...process.env, DISPLAY: `:${display}`, GDK_BACKEND: 'x11' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const engine = new WebKitEngine(xvfb, driver, `http://127.0.0.1:${port}`);
+      const state = await waitUntil(
+        () => (driver.exitCode !== null ? Promise.resolve('ended') : engine._command('GET', '/status').then(() => 'ready')),
+        'WebKitWebDriver answers',
+      );
+      if (state === 'ready') return engine;
+      if (attempt === 3) throw new Error('WebKitWebDriver ended at start three times');
+    }
   }
 
   async _command<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
