@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ADMIN_API_PREFIX, ADMIN_PAGE_PATH, handleAdmin } from './AdminApi';
+import { BodyBudget } from './BodyBudget';
 import { AdminSessions, isAdminToken, isAuthorised, newAdminToken, redactedUrl } from './AdminAuth';
 import { type ServerSettings, ServerDatabase, isStorageFull } from './Database';
 import { FaultRegistry } from './Faults';
@@ -22,6 +23,7 @@ import {
   sendText,
   setCorsHeaders,
 } from './Http';
+import { IdleCollection } from './IdleCollection';
 import { PassCodeCheck } from './PassCodeCheck';
 import { STORAGE_FULL_REPLY } from './ProtocolEndpoints';
 import { API_PREFIX, handleProtocol, protocolBodyLimit } from './ProtocolRoute';
@@ -32,6 +34,8 @@ import { TEST_API_PREFIX, handleTestControl } from './TestControl';
 import { loadOrCreateCertificate } from './Tls';
 
 export const DEFAULT_PORT = 8443;
+/** Upload bodies in hand at once; each is held about seven times over while it is parsed and stored. */
+const BODY_BUDGET_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -187,6 +191,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     testMode,
     adminToken: options.adminToken ?? newAdminToken(),
     adminSessions: new AdminSessions(),
+    bodyBudget: new BodyBudget(BODY_BUDGET_BYTES),
+    idleCollection: new IdleCollection(),
   };
   const handle = createHandler(context, distDir);
   const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
@@ -263,7 +269,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     testMode,
     context,
     close: () => {
-      closed ??= Promise.all(servers.map(closeServer)).then(() => db.close());
+      closed ??= Promise.all(servers.map(closeServer)).then(() => {
+        context.idleCollection.stop();
+        db.close();
+      });
       return closed;
     },
   };

@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AdminSessions } from './AdminAuth';
+import type { BodyBudget } from './BodyBudget';
 import type { ServerDatabase } from './Database';
 import type { FaultRegistry } from './Faults';
 import type { JsonObject } from './Http';
+import type { IdleCollection } from './IdleCollection';
 import type { PassCodeCheck } from './PassCodeCheck';
 import type { RequestLog } from './RequestLog';
 
@@ -16,6 +18,8 @@ export interface ServerContext {
   testMode: boolean;
   adminToken: string;
   adminSessions: AdminSessions;
+  bodyBudget: BodyBudget;
+  idleCollection: IdleCollection;
 }
 
 /** One admin or test-control request, its path already stripped of doubled slashes. */
