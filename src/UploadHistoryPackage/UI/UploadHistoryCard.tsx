@@ -119,6 +119,8 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
   const fit = Math.min(size.width / natural.width, size.height / natural.height);
   const maxScale = maxPixelScale !== undefined ? Math.max(1, maxPixelScale / fit) : (maxScaleFactor ?? 1);
 
+  const isPagerInput = isInitialScale || !onZoomChanged;
+
   const reportScale = (_ref: ReactZoomPanPinchRef, state: { scale: number }) => {
     const isInitial = Math.abs(state.scale - 1) < SCALE_TOLERANCE;
     if (isInitial === reportedInitialScale.current) return;
@@ -136,9 +138,12 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
       centerZoomedOut
       limitToBounds
       doubleClick={{ mode: 'toggle', step: 1 }}
-      // At the fitted scale a one-finger drag belongs to the pager: the view must not take the touch moves.
-      // Zoomed in, a drag pans; without a zoom report the pager may still take a drag that heads past an edge.
-      panning={{ disabled: isInitialScale, releaseAtBounds: !onZoomChanged }}
+      // At the fitted scale a drag and a plain wheel belong to the pager; zoomed in, they pan the picture. A view
+      // without a zoom report never stops paging, so it never pans by one finger, the mouse or the wheel either.
+      panning={{ disabled: isPagerInput }}
+      trackPadPanning={{ disabled: isPagerInput }}
+      // A plain wheel pages; ctrl + wheel (and a trackpad's pinch, which arrives as one) zooms.
+      wheel={{ wheelDisabled: true }}
       onTransform={reportScale}
     >
       <TransformComponent
