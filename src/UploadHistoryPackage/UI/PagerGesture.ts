@@ -27,9 +27,10 @@ interface Dragging {
  * on the next or previous page when it flings (over `FLING_VELOCITY` in the gesture's last 100 ms) or stands past
  * half a page, else springs back. The pages are moved through the swiper instance, whose own touch handling stays
  * off: it decides by the gesture's total duration (a drag over 300 ms needs half a page, however fast it ends).
- * `isEnabled` is asked at every step, so a zoomed picture stops the gesture at once. Gives the detach function.
+ * `isEnabled` is asked at every step, so a zoomed picture stops the gesture at once; `onHeld` is told when a drag
+ * takes hold of the pages and when it lets go. Gives the detach function.
  */
-export function attachPagerGesture(swiper: Swiper, isEnabled: () => boolean): () => void {
+export function attachPagerGesture(swiper: Swiper, isEnabled: () => boolean, onHeld: (isHeld: boolean) => void): () => void {
   const surface = swiper.el;
   const tracker = new VelocityTracker();
   let phase: Phase = { kind: 'idle' };
@@ -45,6 +46,7 @@ export function attachPagerGesture(swiper: Swiper, isEnabled: () => boolean): ()
   };
 
   const finish = () => {
+    if (phase.kind === 'dragging') onHeld(false);
     phase = { kind: 'idle' };
     tracker.reset();
     listen(false);
@@ -89,6 +91,7 @@ export function attachPagerGesture(swiper: Swiper, isEnabled: () => boolean): ()
       anchorY: y - Math.sign(dy) * TOUCH_SLOP,
       startTranslate,
     };
+    onHeld(true);
     try {
       surface.setPointerCapture(pointerId);
     } catch {

@@ -1,12 +1,13 @@
 import './UploadHistoryCard.css';
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import noImageUrl from '../../assets/no_image.png';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import { ImageDownloader } from '../ImageDownloader';
 import type { UploadItem } from '../UploadItem';
+import { PagerRestContext } from './PagerRest';
 
 export interface AreaSize {
   readonly width: number;
@@ -35,24 +36,29 @@ const SCALE_TOLERANCE = 1e-3;
 /** The image's bytes, fetched once per card; the object URL lives as long as the card. */
 function useImageBytes(passCode: string, imageID: unknown): ImageBytes {
   const [bytes, setBytes] = useState<ImageBytes>({ state: 'pending' });
+  const pagerRest = useContext(PagerRestContext);
   useEffect(() => {
     let isShown = true;
     let url: string | null = null;
-    new ImageDownloader(passCode, imageID).execute().then(
-      (data) => {
-        if (!isShown) return;
-        url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
-        setBytes({ state: 'arrived', url });
-      },
-      () => {
-        if (isShown) setBytes({ state: 'failed' });
-      },
-    );
+    // A card that comes into view under a dragging finger asks when the finger lets go (see PagerRest).
+    void pagerRest.whenReleased().then(() => {
+      if (!isShown) return;
+      new ImageDownloader(passCode, imageID).execute().then(
+        (data) => {
+          if (!isShown) return;
+          url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
+          setBytes({ state: 'arrived', url });
+        },
+        () => {
+          if (isShown) setBytes({ state: 'failed' });
+        },
+      );
+    });
     return () => {
       isShown = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [passCode, imageID]);
+  }, [pagerRest, passCode, imageID]);
   return bytes;
 }
 

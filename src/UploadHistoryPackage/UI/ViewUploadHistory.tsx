@@ -15,6 +15,7 @@ import type { StyleWithVariables } from '../../Widgets/Common/StyleWithVariables
 import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
+import { PagerRest, PagerRestContext } from './PagerRest';
 import { type AreaSize, UploadHistoryCard } from './UploadHistoryCard';
 
 export interface ViewUploadHistoryProps {
@@ -94,7 +95,11 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
 
   // Dragging is our own gesture; the wheel and the keys go through swiper's modules, which follow the zoom here
   // (swiper's React binding does not apply changed parameters to a running instance).
-  useEffect(() => (pager ? attachPagerGesture(pager, () => isScrollEnabledRef.current) : undefined), [pager]);
+  const [pagerRest] = useState(() => new PagerRest());
+  useEffect(
+    () => (pager ? attachPagerGesture(pager, () => isScrollEnabledRef.current, (isHeld) => pagerRest.setHeld(isHeld)) : undefined),
+    [pager, pagerRest],
+  );
   useEffect(() => {
     if (!pager || pager.destroyed) return;
     if (isScrollEnabled) {
@@ -133,30 +138,32 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
       const shownIndex = Math.min(currentIndex, imageDataList.length - 1);
       body = (
         <>
-          <Swiper
-            className="view-upload-history__pager"
-            modules={[Virtual, Mousewheel, Keyboard]}
-            virtual
-            direction="vertical"
-            slidesPerView={1}
-            allowTouchMove={false}
-            mousewheel={{ forceToAxis: true }}
-            keyboard={{ enabled: true, onlyInViewport: true, pageUpDown: true }}
-            onSwiper={setPager}
-            onTransitionEnd={(swiper) => setCurrentIndex(swiper.activeIndex)}
-            style={{ width: size.width, height: size.height }}
-          >
-            {imageDataList.map((item, index) => (
-              <SwiperSlide key={index} virtualIndex={index}>
-                {({ isVisible }) =>
-                  // A page exists only while some of it is in view; coming back creates it, and its fetch, anew.
-                  isVisible && (
-                    <UploadHistoryCard size={size} item={item} passCode={passCode} onZoomChanged={cardZoomChanged} />
-                  )
-                }
-              </SwiperSlide>
-            ))}
-          </Swiper>
+          <PagerRestContext.Provider value={pagerRest}>
+            <Swiper
+              className="view-upload-history__pager"
+              modules={[Virtual, Mousewheel, Keyboard]}
+              virtual
+              direction="vertical"
+              slidesPerView={1}
+              allowTouchMove={false}
+              mousewheel={{ forceToAxis: true }}
+              keyboard={{ enabled: true, onlyInViewport: true, pageUpDown: true }}
+              onSwiper={setPager}
+              onTransitionEnd={(swiper) => setCurrentIndex(swiper.activeIndex)}
+              style={{ width: size.width, height: size.height }}
+            >
+              {imageDataList.map((item, index) => (
+                <SwiperSlide key={index} virtualIndex={index}>
+                  {({ isVisible }) =>
+                    // A page exists only while some of it is in view; coming back creates it, and its fetch, anew.
+                    isVisible && (
+                      <UploadHistoryCard size={size} item={item} passCode={passCode} onZoomChanged={cardZoomChanged} />
+                    )
+                  }
+                </SwiperSlide>
+              ))}
+            </Swiper>
+          </PagerRestContext.Provider>
           {getTopInfoBar(imageDataList.length)}
           {getBottomInfoBar(imageDataList[shownIndex])}
         </>
