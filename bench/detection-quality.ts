@@ -1,9 +1,8 @@
 /**
  * Corner detection on the generated photo set: corner error (share of the diagonal) and Jaccard index per
  * photo, through both input paths (decoder planes and RGBA). Run: npx tsx bench/detection-quality.ts [--save]
- * (--save writes each photo with the found outline to bench/.out/quality/ as PNG, through ImageMagick).
+ * (--save writes each photo with the found outline to bench/.out/quality/ as PNG).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { DisplayOrientation } from '../src/SendImagePackage/NativeEdgeDetection/DisplayOrientation';
@@ -14,6 +13,7 @@ import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
 import { HARD_SCENES, KNOWN_MISSES, SCENES } from '../src/SendImagePackage/testing/Scenes';
 import { meanCornerError, ringInPixels, trueCorners } from '../src/SendImagePackage/testing/SceneTruth';
 import { renderScene, toYuv420 } from '../src/SendImagePackage/testing/SyntheticPhoto';
+import { encodePng, strokeRing } from './support/Png';
 
 const save = process.argv.includes('--save');
 if (save) mkdirSync('bench/.out/quality', { recursive: true });
@@ -41,16 +41,9 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...KNOWN_MISSES].entrie
       `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms`,
   );
   if (save) {
-    const ppm = Buffer.alloc(scene.width * scene.height * 3);
-    for (let i = 0; i < scene.width * scene.height; i++) {
-      ppm[i * 3] = rgba.data[i * 4];
-      ppm[i * 3 + 1] = rgba.data[i * 4 + 1];
-      ppm[i * 3 + 2] = rgba.data[i * 4 + 2];
-    }
-    const file = `bench/.out/quality/${index}.ppm`;
-    writeFileSync(file, Buffer.concat([Buffer.from(`P6 ${scene.width} ${scene.height} 255\n`), ppm]));
-    const ring = ringInPixels(scene, found).map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
-    execFileSync('convert', [file, '-fill', 'none', '-stroke', '#00ff00', '-strokewidth', '3', '-draw', `polygon ${ring}`, `bench/.out/quality/${index}.png`]);
+    const picture = { width: scene.width, height: scene.height, data: new Uint8ClampedArray(rgba.data) };
+    strokeRing(picture, ringInPixels(scene, found), [0, 255, 0]);
+    writeFileSync(`bench/.out/quality/${index}.png`, encodePng(picture));
   }
 }
 console.log(`mean error ${((100 * errSum) / n).toFixed(2)} % of the diagonal, mean IoU ${(iouSum / n).toFixed(4)} over ${n} photos`);

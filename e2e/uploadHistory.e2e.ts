@@ -255,6 +255,46 @@ describe('pass code entry', () => {
     expect(await history.codeField.inputValue()).toBe('');
     expect(await history.codeField.isEnabled()).toBe(true);
   });
+
+  it('gives up on a check the server never answers once the reply is 60 s late, and counts it as wrong', async () => {
+    await seedDevice();
+    await app.server.setFault('validatePasswordJson.php', { stall: true });
+    // Note in the page each request whose body the browser has finished sending (its upload "load" event).
+    await app.context.addInitScript(() => {
+      const sent: string[] = [];
+      (window as unknown as { __bodiesSent: string[] }).__bodiesSent = sent;
+      const open = XMLHttpRequest.prototype.open;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+        this.__url = String(args[1]);
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      };
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body) {
+        this.upload.addEventListener('load', () => sent.push(this.__url ?? ''));
+        return send.call(this, body);
+      };
+    });
+    await app.page.clock.install();
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+
+    await history.codeField.pressSequentially(PASS_CODE);
+    await app.server.waitForRequest('validatePasswordJson.php');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __bodiesSent: string[] }).__bodiesSent.some((url) => url.endsWith('/validatePasswordJson.php'))))
+      .toBe(true);
+    await history.spinner.waitFor();
+    expect(await history.codeField.isDisabled()).toBe(true);
+
+    // The body is out and nothing comes back: a minute later the check ends as a wrong try.
+    await page.clock.fastForward(61_000);
+    await history.message.getByText(WRONG_CODE_TEXT).waitFor();
+    await history.spinner.waitFor({ state: 'detached' });
+    expect(await history.codeField.inputValue()).toBe('');
+    expect(await history.codeField.isEnabled()).toBe(true);
+    await app.server.clearFaults();
+  });
 });
 
 describe('upload history', () => {
