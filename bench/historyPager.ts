@@ -10,6 +10,8 @@
  *   missed frame shows as 33.3 ms); goal p95 < 16.7 ms at 1x;
  * - main-thread time per frame: from the frame's start to the end of its rendering work (a message posted from
  *   requestAnimationFrame runs once style, layout and paint are done);
+ * - drawn frames: the intervals between frames the page's compositor drew (from a trace), and the frames it dropped;
+ *   while settling, the pages move by a CSS transition that the compositor runs without the main thread;
  * - long tasks (over 50 ms) anywhere in the run, e.g. while a picture arrives and is checked.
  *
  * Run: npx tsx bench/historyPager.ts [--no-build] [flicks]
@@ -20,6 +22,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
+
+/** One event of a Chromium trace, as the DevTools protocol reports it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  args?: { name?: string; data?: { type?: string } };
+}
 
 import { launchChromium } from '../e2e/support/Chromium';
 import { ServerControl } from '../e2e/support/ServerControl';
@@ -173,6 +185,36 @@ function report(name: string, frames: { start: number; end: number }[], windows:
   console.log(`    main-thread time/frame median ${ms(median(work))}, p95 ${ms(percentile(work, 0.95))}, max ${ms(Math.max(...work))}`);
 }
 
+/** Intervals between the frames the page's compositor drew, and the frames it dropped, per phase of the flicks. */
+function reportDrawnFrames(trace: TraceEvent[]) {
+  const thread = (name: string) => trace.filter((e) => e.name === 'thread_name' && e.args?.name === name);
+  const dispatches = (type: string) => trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type);
+  const downs = dispatches('pointerdown');
+  const main = thread('CrRendererMain').find((t) => downs.some((e) => e.tid === t.tid && e.pid === t.pid));
+  const compositor = thread('Compositor').find((t) => t.pid === main?.pid);
+  if (!main || !compositor) throw new Error('the trace has no renderer threads');
+  const onMain = (events: TraceEvent[]) => events.filter((e) => e.tid === main.tid && e.pid === main.pid).map((e) => e.ts);
+  const [down, up, settled] = [onMain(downs), onMain(dispatches('pointerup')), onMain(dispatches('transitionend'))];
+  const phases = {
+    'finger down': down.map((from, n) => ({ from, to: up[n] ?? from })),
+    settling: up.map((from) => ({ from, to: settled.find((ts) => ts > from) ?? from })),
+  };
+  const onCompositor = (name: string) =>
+    trace.filter((e) => e.name === name && e.tid === compositor.tid && e.pid === compositor.pid).map((e) => e.ts).sort((a, b) => a - b);
+  const drawn = onCompositor('DrawFrame');
+  const dropped = onCompositor('DroppedFrame');
+  for (const [name, windows] of Object.entries(phases)) {
+    const inside = (ts: number) => windows.some((w) => ts >= w.from && ts <= w.to);
+    // Between two drawn frames of one phase: a still page draws nothing, so the first frame of a phase has none before.
+    const sameWindow = (a: number, b: number) => windows.some((w) => a >= w.from && b <= w.to);
+    const intervals = drawn.flatMap((ts, i) => (i > 0 && sameWindow(drawn[i - 1], ts) ? [(ts - drawn[i - 1]) / 1000] : []));
+    const p95 = percentile(intervals, 0.95);
+    console.log(
+      `  drawn frames, ${name}: ${intervals.length}, dropped ${dropped.filter(inside).length}; interval median ${ms(median(intervals))}, p95 ${ms(p95)}, max ${ms(Math.max(...intervals))}`,
+    );
+  }
+}
+
 async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>, control: ServerControl, photo: string, rate: number) {
   const browser = await launchChromium();
   try {
@@ -210,6 +252,13 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     await shownImage();
     await page.evaluate(recordFrames);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
+    const trace: TraceEvent[] = [];
+    session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
+    const traced = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      transferMode: 'ReportEvents',
+    });
 
     // When each flick's page had settled (the counter shows it), in the page's time.
     const windows: { to: number }[] = [];
@@ -227,6 +276,8 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
       await shownImage();
       if ((await counter.textContent()) !== `${index + 1} / 3`) throw new Error('the pager did not settle on the page flicked to');
     }
+    await session.send('Tracing.end');
+    await traced;
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const { frames, longTasks, gestures } = await page.evaluate(() => ({
       frames: window.benchFrames,
@@ -242,6 +293,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     console.log(`CPU ${rate}x slower: ${flicks} flicks of ${FLICK_PX} px in ${MOVES} moves of ${MOVE_INTERVAL_MS} ms on a 12 MP picture`);
     report('finger down', frames, fingerDown);
     report('settling', frames, settling);
+    reportDrawnFrames(trace);
     const longest = longTasks.length ? Math.max(...longTasks.map((task) => task.duration)) : 0;
     console.log(`  long tasks in the run: ${longTasks.length}${longTasks.length ? `, longest ${ms(longest)}` : ''}`);
   } finally {
