@@ -198,7 +198,8 @@ export function describeJourneys(engine: EngineName): void {
       await gone(page, '#EnterPasswordScreen');
       await shown(page, 'img', 'Online');
       await app.screenshot('online');
-      expect((await app.server.device(app.phoneId))?.passCode).toBe(PASS_CODE);
+      expect((await app.server.device(app.phoneId))?.hasPassCode).toBe(true);
+      expect(await app.server.passCodeRegistrations()).toMatchObject([{ phoneId: app.phoneId, accepted: true }]);
       // Before the address is entered the first calls go to "https://" and the endpoint as host name, and fail.
       app.expectNoErrors([/(https:\/\/|“)[a-z]+json\.php\b/i]);
     });
