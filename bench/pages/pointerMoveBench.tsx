@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { ChangeNotifier } from '../../src/Models/ChangeNotifier';
 import { ModelScope, provide } from '../../src/Models/ModelScope';
 import { SendImageModel } from '../../src/Models/SendImageModel';
-import { type EditorPoint, imageRelativePoint } from '../../src/Widgets/SendImage/CropGeometry';
+import { type EditorPoint, imageRelativePoint } from '../../src/Geometry/CropGeometry';
 import { DocumentSelectionOverlay } from '../../src/Widgets/SendImage/DocumentSelectionOverlay';
 import { paintPhoto } from '../../e2e/support/PhotoPainter';
 

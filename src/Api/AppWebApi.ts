@@ -139,7 +139,7 @@ export class AppWebApi {
     const body = await this._post('/updateHomeScreenJson.php', { phone_id, appVersion }).catch(
       AppWebApi._withPrefix("Couldn't get home page state ("),
     );
-    return HomePageState.fromJson(parseJsonObject(body));
+    return HomePageState.fromJson(parseJsonObject(body), DeviceInfoProvider);
   }
 
   async getMessages(): Promise<Message[]> {

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { toCssColor } from '../../UIResources/CustomColors';
 import type { PasswordScreenController } from '../../UIResources/PasswordScreenController';
-import { AutoSizeText } from '../../Widgets/Common/AutoSizeText';
+import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { ModalLoadingLayer } from '../../Widgets/Common/ModalLoadingLayer';
 import { TextField } from '../../Widgets/Common/TextField';
 

@@ -10,7 +10,7 @@ import { CustomColors, toCssColor } from '../../UIResources/CustomColors';
 import { useRouteNavigator } from '../../UIResources/Navigation';
 import { AppBar } from '../../Widgets/Common/AppBar';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
-import type { StyleWithVariables } from '../../Widgets/Common/StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { type AreaSize, UploadHistoryCard } from './UploadHistoryCard';

@@ -8,7 +8,7 @@ import { HomePageModel } from '../../Models/HomePageModel';
 import { useModel } from '../../Models/ModelScope';
 import { toCssColor } from '../../UIResources/CustomColors';
 import { FOUR_DIGIT_CODE_MASK } from '../../UIResources/PasswordScreenController';
-import { AutoSizeText } from './AutoSizeText';
+import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { ProgressRing } from './ProgressRing';
 import { TextField } from './TextField';
 

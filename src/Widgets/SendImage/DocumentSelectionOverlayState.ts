@@ -13,7 +13,7 @@ import {
   screenPoint,
   type ScreenRect,
   screenToEditor,
-} from './CropGeometry';
+} from '../../Geometry/CropGeometry';
 import { CropWidgetPainter } from './CropWidgetPainter';
 import type { MagnifierHandle } from './Magnifier/MagnifierHandle';
 

@@ -1,4 +1,4 @@
-import { type ColorValue, toCssColor } from '../../UIResources/CustomColors';
+import { type ColorValue, toCssColor } from './CustomColors';
 
 export interface IconProps {
   /** Side of the square, in logical pixels; 24 unless given. */
