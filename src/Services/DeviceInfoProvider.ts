@@ -42,10 +42,6 @@ export class DeviceInfoProvider {
     return { phone_id: phoneId, appVersion };
   }
 
-  static get phoneId(): string | undefined {
-    return DeviceInfoProvider._phoneId;
-  }
-
   /** True when the server's minimum version, with every "!" removed, is newer than the installed app. */
   static isUpdateAvailable(minVersion: string): boolean {
     const appVersion = DeviceInfoProvider._appVersion;
