@@ -58,7 +58,6 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
 /** The shared client of the home status, the messages, the push token, the pass code check and the upload. */
 export class AppWebApi {
   private static _instance: AppWebApi | undefined;
-  private static _timeouts: AppWebApiTimeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
 
   /** The client library loads with the first request, so it stays off the start-up path. */
   private readonly _client: Promise<{ client: AxiosInstance; AxiosError: AxiosModule['AxiosError'] }>;
@@ -105,15 +104,9 @@ export class AppWebApi {
 
   /** The one instance; every access points it at the address in memory again. */
   static get instance(): AppWebApi {
-    AppWebApi._instance ??= new AppWebApi(AppWebApi._timeouts);
+    AppWebApi._instance ??= new AppWebApi({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
     AppWebApi._instance._baseURL = `https://${UrlProvider.url ?? ''}`;
     return AppWebApi._instance;
-  }
-
-  /** For tests: shorter limits for the next instance. */
-  static resetForTesting(timeouts?: Partial<AppWebApiTimeouts>): void {
-    AppWebApi._instance = undefined;
-    AppWebApi._timeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, ...timeouts };
   }
 
   private async _post(path: string, body: Record<string, string>): Promise<string> {
