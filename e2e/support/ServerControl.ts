@@ -11,7 +11,7 @@ import type {
   StoredUpload,
   UploadSummary,
 } from '../../server/src/Database';
-import type { FaultSpec } from '../../server/src/Faults';
+import type { FaultPlan } from '../../server/src/Faults';
 import type { LoggedRequest } from '../../server/src/RequestLog';
 
 /** An endpoint's file name as the app posts it, e.g. "getMessagesJson.php"; "*" for every endpoint. */
@@ -107,7 +107,7 @@ export class ServerControl {
   }
 
   /** e.g. setFault("getMessagesJson.php", { status: 500 }), setFault("*", { drop: true }). */
-  async setFault(endpoint: EndpointName | '*', fault: FaultSpec): Promise<void> {
+  async setFault(endpoint: EndpointName | '*', fault: FaultPlan): Promise<void> {
     await this._call('POST', '/test/api/faults', { endpoint, fault });
   }
 
