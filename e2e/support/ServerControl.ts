@@ -1,5 +1,6 @@
 import { Agent, request as httpsRequest } from 'node:https';
 
+import type { EndpointName } from '../../src/Api/EndpointNames';
 import type { DeviceInput, MessageInput, SeedInput, SeedResult } from '../../server/src/ControlTypes';
 import type {
   Device,
@@ -14,18 +15,6 @@ import type {
 import type { FaultPlan } from '../../server/src/Faults';
 import type { LoggedRequest } from '../../server/src/RequestLog';
 
-/** An endpoint's file name as the app posts it, e.g. "getMessagesJson.php"; "*" for every endpoint. */
-export type EndpointName =
-  | 'updateHomeScreenJson.php'
-  | 'getMessagesJson.php'
-  | 'setMessagesRead.php'
-  | 'updateFcmToken.php'
-  | 'validatePasswordJson.php'
-  | 'imageUploadJson.php'
-  | 'getImageListJson.php'
-  | 'getImageJson.php'
-  | 'sendRequestJson.php'
-  | 'registerPasswordJson.php';
 
 /** A request as it reached the server, with its body parsed when it was JSON. */
 export interface ArrivedRequest extends LoggedRequest {

@@ -9,6 +9,7 @@ import { encodeBase64 } from '../Services/Base64';
 import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
 import { HashManager } from '../Services/HashManager';
 import { UrlProvider } from '../Services/UrlProvider';
+import { EndpointNames } from './EndpointNames';
 import { HttpStatusError } from './HttpStatusError';
 import { buildRequestAddress } from './RequestAddress';
 
@@ -129,7 +130,7 @@ export class AppWebApi {
 
   async getHomePageState(): Promise<HomePageState> {
     const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
-    const body = await this._post('/updateHomeScreenJson.php', { phone_id, appVersion }).catch(
+    const body = await this._post(`/${EndpointNames.homeStatus}`, { phone_id, appVersion }).catch(
       AppWebApi._withPrefix("Couldn't get home page state ("),
     );
     return HomePageState.fromJson(parseJsonObject(body), DeviceInfoProvider);
@@ -137,7 +138,7 @@ export class AppWebApi {
 
   async getMessages(): Promise<Message[]> {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
-    const body = await this._post('/getMessagesJson.php', { phone_id }).catch(AppWebApi._withPrefix("Couldn't get messages ("));
+    const body = await this._post(`/${EndpointNames.messages}`, { phone_id }).catch(AppWebApi._withPrefix("Couldn't get messages ("));
     const messages = parseJsonObject(body).messages;
     if (!Array.isArray(messages)) throw new Error('"messages" is not a list');
     return messages.map((element: unknown) => Message.fromJson(element));
@@ -145,12 +146,12 @@ export class AppWebApi {
 
   async setMessagesRead(): Promise<void> {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
-    await this._post('/setMessagesRead.php', { phone_id }).catch(AppWebApi._withPrefix("Couldn't set messages read ("));
+    await this._post(`/${EndpointNames.messagesRead}`, { phone_id }).catch(AppWebApi._withPrefix("Couldn't set messages read ("));
   }
 
   async uploadFcmToken(token: string): Promise<void> {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
-    await this._post('/updateFcmToken.php', { phone_id, fcm_token: token }).catch(
+    await this._post(`/${EndpointNames.fcmToken}`, { phone_id, fcm_token: token }).catch(
       AppWebApi._withPrefix("Couldn't save fcm token ("),
     );
   }
@@ -160,7 +161,7 @@ export class AppWebApi {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
     let body: string;
     try {
-      body = await this._post('/validatePasswordJson.php', { phone_id, passCode });
+      body = await this._post(`/${EndpointNames.passCodeCheck}`, { phone_id, passCode });
     } catch (error) {
       if (error instanceof HttpStatusError) return false;
       throw error;
@@ -176,7 +177,7 @@ export class AppWebApi {
     const { FileService } = await import('../Services/FileService');
     const image = encodeBase64(await FileService.readBytes(path));
     const md5 = await HashManager.generateMD5(image);
-    await this._post('/imageUploadJson.php', { phone_id, appVersion, md5, image }).catch(
+    await this._post(`/${EndpointNames.imageUpload}`, { phone_id, appVersion, md5, image }).catch(
       AppWebApi._withPrefix("Couldn't upload image ("),
     );
   }
