@@ -108,9 +108,13 @@ describe('messages tab', () => {
 
     await tab.bubble('Üzenet 30').waitFor();
     expect(await tab.bubble('Üzenet 30').isVisible()).toBe(true);
+    // The list is scrolled to its end once the bubbles are laid out: wait for it to come to rest there.
+    const gapBelowNewest = async () => {
+      const [shown, newest] = [await box(tab.list), await box(tab.bubble('Üzenet 30'))];
+      return shown.y + shown.height - (newest.y + newest.height);
+    };
+    await expect.poll(async () => Math.abs((await gapBelowNewest()) - 5) < 0.5).toBe(true);
     const list = await box(tab.list);
-    const newest = await box(tab.bubble('Üzenet 30'));
-    expect(list.y + list.height - (newest.y + newest.height)).toBeCloseTo(5, 0);
     const oldest = tab.screen.locator('.message-bubble', { hasText: /^Üzenet 1$/ });
     expect((await box(oldest)).y).toBeLessThan(list.y);
 
