@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
 import type { Point } from '../SendImagePackage/NativeEdgeDetection/Point';
-import { editorPoint } from '../Widgets/SendImage/CropGeometry';
+import { editorPoint } from '../Geometry/CropGeometry';
 import { SendImageModel } from './SendImageModel';
 
 const processor = vi.hoisted(() => ({

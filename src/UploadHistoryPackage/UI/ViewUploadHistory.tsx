@@ -11,7 +11,7 @@ import { CustomColors, toCssColor } from '../../UIResources/CustomColors';
 import { useRouteNavigator } from '../../UIResources/Navigation';
 import { AppBar } from '../../Widgets/Common/AppBar';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
-import type { StyleWithVariables } from '../../Widgets/Common/StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
