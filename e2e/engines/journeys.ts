@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { cornerHandleCentres } from '../support/CornerHandles';
 import type { EngineName, EnginePage } from '../support/engines/EnginePage';
 import { EngineHarness } from '../support/engines/EngineHarness';
 import { waitUntil } from '../support/engines/Waiting';
@@ -128,20 +129,17 @@ export function describeJourneys(engine: EngineName): void {
     return picked;
   }
 
-  /** The four handles in viewport pixels, once placed. */
+  /** The four handles in viewport pixels, once painted (found by their discs, as in the Chromium tests). */
   const handles = (page: EnginePage) =>
     waitUntil(
       () =>
-        page.evaluate(() => {
-          const area = document.querySelector('[data-testid="corner-editor-area"]');
-          const text = area?.getAttribute('data-handles');
-          if (!area || !text || !/^(\S+ ){3}\S+$/.test(text)) return null;
-          const box = area.getBoundingClientRect();
-          return text.split(' ').map((pair) => {
-            const [x, y] = pair.split(',').map(Number);
-            return { x: box.x + x, y: box.y + y };
-          });
-        }, null),
+        page.evaluate(({ finder }) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="corner-editor-area"] canvas');
+          if (!canvas) return null;
+          const centres = (window.eval(`(${finder})`) as typeof cornerHandleCentres)(canvas);
+          const box = canvas.getBoundingClientRect();
+          return centres.length === 4 ? centres.map(({ x, y }) => ({ x: box.x + x, y: box.y + y })) : null;
+        }, { finder: cornerHandleCentres.toString() }),
       'four handles',
       60_000,
     );
@@ -248,7 +246,7 @@ export function describeJourneys(engine: EngineName): void {
       await page.pointer([{ type: 'up' }]);
       await waitUntil(async () => {
         const now = await handles(page);
-        return Math.hypot(now[3].x - to.x, now[3].y - to.y) < 2 && now[0].x === before[0].x;
+        return Math.hypot(now[3].x - to.x, now[3].y - to.y) < 2 && Math.hypot(now[0].x - before[0].x, now[0].y - before[0].y) < 0.5;
       }, 'the handle is where it was let go');
       await app.waitForLine(/^end position = /);
 
