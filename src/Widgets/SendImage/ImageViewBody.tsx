@@ -14,7 +14,7 @@ import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 import { DocumentSelectionOverlay } from './DocumentSelectionOverlay';
 import { StraightenedImageView } from './StraightenedImageView';
 import { type DecodedImage, useDecodedImage } from './useDecodedImage';
-import { type ElementSize, useElementSize } from './useElementSize';
+import { type ElementSize, useElementSize } from '../Common/useElementSize';
 import { ZoomableImageView } from './ZoomableImageView';
 
 const BOTTOM_BAR_COLOR = 0xff303030;
