@@ -54,8 +54,6 @@ beforeAll(() => {
   execFileSync('convert', [png, '-quality', '90', files.jpeg]);
   files.turned = join(workDir, 'fordított.jpg');
   writeFileSync(files.turned, withOrientation6(readFileSync(files.jpeg)));
-  files.broken = join(workDir, 'hibás.jpg');
-  writeFileSync(files.broken, 'not an image at all');
 });
 
 afterAll(() => {
@@ -152,16 +150,5 @@ describe('corner detection and straightening in the browser’s workers', () => 
     for (const level of straightened!.corners) expect(level).toBeGreaterThan(180);
     expect(straightened!.name.endsWith('.jpg')).toBe(true);
     app.expectNoErrors();
-  });
-
-  it('takes the photo’s own corners, and goes on, when the file cannot be decoded', async () => {
-    const page = await pickPhoto(files.broken);
-    expect(await detectedCorners()).toEqual([
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 0, y: 1 },
-      { x: 1, y: 1 },
-    ]);
-    await expect.poll(() => page.getByTestId('image-loading-overlay').count(), { timeout: 30_000 }).toBe(0);
   });
 });

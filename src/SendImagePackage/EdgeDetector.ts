@@ -1,8 +1,10 @@
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
+import { imageTypeOf } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
+import { UnreadablePhotoError } from './UnreadablePhotoError';
 import type { WorkerReply } from './WorkerReply';
 
 /** Which job a worker is started for. */
@@ -45,9 +47,15 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 export class EdgeDetector {
   constructor(private readonly _startWorker: WorkerStarter = startModuleWorker) {}
 
-  /** The page corners found in the photo at `filePath`, image-relative. */
+  /**
+   * The page corners found in the photo at `filePath`, image-relative. Fails with an `UnreadablePhotoError`
+   * when the file is empty or is no image (at once, without a worker, when its first bytes already say so).
+   */
   async detectEdges(filePath: string): Promise<DocumentCorners> {
-    const bytes = ownBuffer(await FileService.readBytes(filePath));
+    const read = await FileService.readBytes(filePath);
+    if (read.length === 0) throw new UnreadablePhotoError('empty');
+    if (imageTypeOf(read.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
+    const bytes = ownBuffer(read);
     const channel = new MessageChannel();
     const worker = this._startWorker('detection');
     const answer = this._subscribeToPort(channel.port1, worker, isDocumentCorners, `Edge detection of ${filePath}`);
@@ -111,6 +119,11 @@ export class EdgeDetector {
             }
             return;
           case 'failure':
+            if (reply.unreadablePhoto === 'empty' || reply.unreadablePhoto === 'notAnImage') {
+              const reason = reply.unreadablePhoto;
+              settle(() => reject(new UnreadablePhotoError(reason)));
+              return;
+            }
             fail(typeof reply.text === 'string' ? reply.text : `${job} failed`);
             return;
           case 'end':
