@@ -1,9 +1,12 @@
 /**
- * Corner detection and full-resolution straightening of a 12-megapixel JPEG: the app's worker path in headless
- * Chromium against the same steps in native OpenCV (python3 + cv2, one thread) on the same file. Prints the
- * figures and the ratios; never part of the tests.
+ * Corner detection and full-resolution straightening of a 12-megapixel JPEG: the app's whole path in headless
+ * Chromium (the picked file as an object URL, read on the main thread, a fresh worker per call, the copy and
+ * the result in the documents directory) against native OpenCV (Debian python3-opencv, one thread) doing the
+ * same jobs from the file's bytes with its own functions: a contour pipeline for the corners; decode,
+ * warpPerspective, JPEG encode and write for the straightening. Prints the figures, the ratios and both
+ * sides' time per phase; never part of the tests.
  *
- * Run: npx tsx bench/detection.ts [runs]   (first: /usr/bin/python3 bench/detection-photo.py)
+ * Run: npx tsx bench/detection.ts [runs]   (needs /usr/bin/python3 with cv2: apt-get install python3-opencv)
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -29,7 +32,6 @@ await build({
   base: './',
   build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
   worker: { format: 'es' },
-  resolve: { alias: [{ find: /^.*\/Services\/FileService$/, replacement: join(root, 'bench/detection-page/MemoryFileService.ts') }] },
 });
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
@@ -56,6 +58,7 @@ interface ChromiumResult {
   straightening: number[];
   corners: Record<string, { x: number; y: number }>;
   outputBytes: number;
+  mainThread: Record<string, number>;
   breakdown: Record<string, number | string>[];
 }
 // The machine is shared, so its speed drifts: native and Chromium take turns, round by round, and each round
@@ -98,8 +101,13 @@ console.log(
 );
 console.log(`Chromium runs: detection ${all((r) => r.detection).map((v) => v.toFixed(0)).join(' ')}; straightening ${all((r) => r.straightening).map((v) => v.toFixed(0)).join(' ')}`);
 console.log(`Chromium corner error ${(100 * error).toFixed(2)} % of the diagonal; straightened JPEG ${chromiumResult.outputBytes} bytes`);
-console.log('Chromium steps (fresh worker each):', JSON.stringify(chromiumResult.breakdown.map((b) => Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v) : v])))));
+const rounded = (r: Record<string, number | string>): string =>
+  Object.entries(r)
+    .map(([k, v]) => `${k} ${typeof v === 'number' ? v.toFixed(0) : v}`)
+    .join(', ');
+console.log(`Chromium main thread (medians): ${rounded(chromiumResult.mainThread)}`);
+for (const b of chromiumResult.breakdown) console.log(`Chromium worker steps (fresh worker): ${rounded(b)}`);
 console.log(
-  `native steps (last round): decode ${ms(native.decode)}, decode at 1/4 ${ms(native.decodeQuarter)}, warp ${ms(native.warpOnly)}, encode ${ms(native.encodeOnly)}, ` +
-    `detection with its Python candidate search ${ms(native.detectionWithPythonSearch)} (corner error ${(100 * native.cornerErrorSearch).toFixed(2)} %)`,
+  `native steps (last round): read ${ms(native.read)}, decode ${ms(native.decode)}, outline from pixels ${ms(native.outline)}, ` +
+    `warp ${ms(native.warp)}, encode ${ms(native.encode)}; native corner error ${(100 * native.cornerError).toFixed(2)} %`,
 );
