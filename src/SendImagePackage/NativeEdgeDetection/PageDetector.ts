@@ -9,6 +9,7 @@ import { houghLines, sameEdge } from './HoughLines';
 import type { Point } from './Point';
 import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
+import { findRegionOutline } from './RegionOutline';
 import { refineOutline } from './SideRefiner';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
@@ -16,15 +17,17 @@ import type { WorkingImage } from './WorkingImage';
 /** Lowest outline score taken for a page. */
 const MIN_SCORE = 0.5;
 const LINES_PER_MAP = 16;
+/** Lowest score taken for a page found as a region when no outline of edges was good enough. */
+const MIN_REGION_SCORE = 0.3;
 
 /**
  * Candidate page sides: straight lines of two edge maps of the reduced photo, one at the usual thresholds and
  * one at low thresholds (a white page on a light table), both traced on the stronger of the luma and the
  * chroma gradient at each pixel (grey paper on coloured wood of the same brightness).
  */
-function candidateLines(image: WorkingImage): EdgeLine[] {
+export function candidateLines(image: WorkingImage): EdgeLine[] {
   const { width: w, height: h } = image;
-  const gradient = strongerGradient(sobel(image.lum8, w, h), sobel(image.chroma8, w, h));
+  const gradient = strongerGradient(strongerGradient(sobel(image.lum8, w, h), sobel(image.cb8, w, h)), sobel(image.cr8, w, h));
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
   const lines: EdgeLine[] = [];
   for (const map of [canny(gradient, 50, 100), canny(gradient, 15, 30)]) {
@@ -50,7 +53,9 @@ function strongerGradient(a: SobelGradient, b: SobelGradient): SobelGradient {
 /** The best page outline in working-image pixels, or null. */
 export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const quad = findQuadrilateral(image, candidateLines(image));
-  return quad && quad.score >= MIN_SCORE ? quad : null;
+  if (quad && quad.score >= MIN_SCORE) return quad;
+  const region = findRegionOutline(image);
+  return region && region.score >= MIN_REGION_SCORE ? region : null;
 }
 
 /**

@@ -15,6 +15,9 @@ export const WORKING_LONG_SIDE = 512;
 export class WorkingImage {
   readonly lum8: Uint8Array;
   readonly chroma8: Uint8Array;
+  /** The two chroma differences, doubled, around 128: their edges tell a bluish page from a pink desk. */
+  readonly cb8: Uint8Array;
+  readonly cr8: Uint8Array;
 
   private constructor(
     readonly width: number,
@@ -27,8 +30,12 @@ export class WorkingImage {
     const n = width * height;
     this.lum8 = new Uint8Array(n);
     this.chroma8 = new Uint8Array(n);
+    this.cb8 = new Uint8Array(n);
+    this.cr8 = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
       this.lum8[i] = lum[i] + 0.5;
+      this.cb8[i] = 2 * cb[i] + 128.5;
+      this.cr8[i] = 2 * cr[i] + 128.5;
       const c = 2 * Math.sqrt(cb[i] * cb[i] + cr[i] * cr[i]) + 0.5;
       this.chroma8[i] = c > 255 ? 255 : c;
     }
