@@ -9,13 +9,16 @@
  * Run: npx tsx bench/detection.ts [runs]   (needs /usr/bin/python3 with cv2: apt-get install python3-opencv)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+
+import { HeapWatcher } from './support/HeapWatcher';
 
 const runs = Number(process.argv[2] ?? 7);
 const root = resolve(import.meta.dirname, '..');
@@ -48,8 +51,10 @@ await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const executablePath = execFileSync('which', ['chromium']).toString().trim();
-const browser = await chromium.launch({ executablePath, args: ['--headless=new', '--no-sandbox'] });
-const page = await browser.newPage();
+// A profile of its own, whose DevToolsActivePort file gives the protocol endpoint for the memory figures.
+const profile = mkdtempSync(join(tmpdir(), 'velmiro-detection-bench-'));
+const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--headless=new', '--no-sandbox', '--remote-debugging-port=0'] });
+const page = browser.pages()[0] ?? (await browser.newPage());
 await page.goto(`${origin}/index.html`);
 await page.waitForFunction(() => 'runBench' in window);
 
@@ -73,7 +78,25 @@ for (let round = 0; round < rounds; round++) {
     (await page.evaluate((n) => (window as unknown as { runBench: (runs: number) => Promise<unknown> }).runBench(n), runs)) as ChromiumResult,
   );
 }
+
+// Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
+// after it (all garbage collected) against before it.
+let memory = 'memory: not measured (needs a global WebSocket: Node 22, or NODE_OPTIONS=--experimental-websocket)';
+if (typeof WebSocket === 'function') {
+  const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').trim().split('\n');
+  const watcher = await HeapWatcher.attach(`ws://127.0.0.1:${port}${path}`, origin);
+  const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  const before = await watcher.pageHeap(true);
+  const peaks = await watcher.peaksDuring(() => page.evaluate(() => (window as unknown as { detectOnce: () => Promise<void> }).detectOnce()));
+  const after = await watcher.pageHeap(true);
+  watcher.close();
+  memory =
+    `memory during one detection (peaks): page JS heap ${mb(peaks.page.usedSize)} + array buffers ${mb(peaks.page.backingStorageSize)}; ` +
+    `worker JS heap ${mb(peaks.worker.usedSize)} + array buffers ${mb(peaks.worker.backingStorageSize)} (${peaks.workerSamples} samples); ` +
+    `page after it, collected: JS heap ${mb(after.usedSize)} + array buffers ${mb(after.backingStorageSize)} (before: ${mb(before.usedSize)} + ${mb(before.backingStorageSize)})`;
+}
 await browser.close();
+rmSync(profile, { recursive: true, force: true });
 server.close();
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -111,3 +134,4 @@ console.log(
   `native steps (last round): read ${ms(native.read)}, decode ${ms(native.decode)}, outline from pixels ${ms(native.outline)}, ` +
     `warp ${ms(native.warp)}, encode ${ms(native.encode)}; native corner error ${(100 * native.cornerError).toFixed(2)} %`,
 );
+console.log(memory);

@@ -75,4 +75,18 @@ async function runBench(runs: number): Promise<BenchResult> {
   return { detection, straightening, corners: corners as DocumentCorners, outputBytes, mainThread, breakdown };
 }
 
-(window as unknown as { runBench: typeof runBench }).runBench = runBench;
+/** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
+async function detectOnce(): Promise<void> {
+  const photo = await (await fetch('./photo-12mp.jpg')).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    await new ImageProcessor().findCornerPoints(picked);
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+}
+
+Object.assign(window, { runBench, detectOnce });
