@@ -26,7 +26,7 @@ const out = join(root, 'bench/.out');
 const pageDir = join(out, 'detection-page');
 const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
-if (!existsSync(join(out, 'photo-12mp.jpg'))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
+if (!existsSync(join(out, 'photo-30mp.jpg'))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
 
 await build({
   root: join(root, 'bench/detection-page'),
@@ -40,7 +40,7 @@ await build({
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
 const server = createServer((request, response) => {
   const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-  const file = name === '/photo-12mp.jpg' ? join(out, 'photo-12mp.jpg') : join(pageDir, name === '/' ? 'index.html' : name);
+  const file = /^\/photo-(12|30)mp\.jpg$/.test(name) ? join(out, name.slice(1)) : join(pageDir, name === '/' ? 'index.html' : name);
   if (!file.startsWith(out) || !existsSync(file)) {
     response.writeHead(404).end();
     return;
@@ -95,6 +95,17 @@ if (typeof WebSocket === 'function') {
     `worker JS heap ${mb(peaks.worker.usedSize)} + array buffers ${mb(peaks.worker.backingStorageSize)} (${peaks.workerSamples} samples); ` +
     `page after it, collected: JS heap ${mb(after.usedSize)} + array buffers ${mb(after.backingStorageSize)} (before: ${mb(before.usedSize)} + ${mb(before.backingStorageSize)})`;
 }
+// Responsiveness with a very large photo: the longest main-thread task while it is prepared and sent.
+const large = (await page.evaluate(() => (window as unknown as { prepareLarge: () => Promise<Record<string, number>> }).prepareLarge())) as Record<string, number>;
+const largeLine =
+  `30-megapixel JPEG of ${(large.photoBytes / 2 ** 20).toFixed(1)} MB, longest main-thread task: ` +
+  ['detection', 'straightening', 'uploadBody']
+    .map((p) => {
+      const longest = large[`${p}LongestTaskMs`];
+      // The browser reports tasks from 50 ms on.
+      return `${p} ${longest > 0 ? `${longest.toFixed(0)} ms` : 'under 50 ms'} (phase ${large[`${p}Ms`].toFixed(0)} ms)`;
+    })
+    .join(', ');
 await browser.close();
 rmSync(profile, { recursive: true, force: true });
 server.close();
@@ -135,3 +146,4 @@ console.log(
     `warp ${ms(native.warp)}, encode ${ms(native.encode)}; native corner error ${(100 * native.cornerError).toFixed(2)} %`,
 );
 console.log(memory);
+console.log(largeLine);

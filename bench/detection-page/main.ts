@@ -1,6 +1,8 @@
 import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';
+import { encodeBase64 } from '../../src/Services/Base64';
 import { FileService } from '../../src/Services/FileService';
+import { HashManager } from '../../src/Services/HashManager';
 
 interface BenchResult {
   readonly detection: number[];
@@ -89,4 +91,51 @@ async function detectOnce(): Promise<void> {
   }
 }
 
-Object.assign(window, { runBench, detectOnce });
+/**
+ * A very large photo prepared and sent as the app does it, without the network: the detection, the first
+ * straightening, then the upload body (the file read, Base64, MD5, the JSON text). Gives the longest task the
+ * main thread ran in each phase (what a user feels as a stuck screen), from the browser's long-task entries.
+ */
+async function prepareLarge(): Promise<Record<string, number>> {
+  const photo = await (await fetch('./photo-30mp.jpg')).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const phases: [string, number, number][] = [];
+  const phase = async (name: string, work: () => Promise<unknown>): Promise<void> => {
+    const t0 = performance.now();
+    await work();
+    phases.push([name, t0, performance.now()]);
+  };
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    let corners: DocumentCorners | null = null;
+    await phase('detection', async () => {
+      corners = await new ImageProcessor().findCornerPoints(picked);
+    });
+    const c = corners as unknown as DocumentCorners;
+    await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]));
+    await phase('uploadBody', async () => {
+      const image = encodeBase64(await FileService.readBytes(picked.path));
+      const md5 = await HashManager.generateMD5(image);
+      return JSON.stringify({ phone_id: 'x', appVersion: '1', md5, image }).length;
+    });
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+  // Entries are delivered a little after the task.
+  await new Promise((done) => setTimeout(done, 200));
+  observer.disconnect();
+  const result: Record<string, number> = { photoBytes: photo.size };
+  for (const [name, start, end] of phases) {
+    result[`${name}Ms`] = end - start;
+    const inPhase = tasks.filter((t) => t.startTime >= start - 1 && t.startTime < end);
+    result[`${name}LongestTaskMs`] = Math.max(0, ...inPhase.map((t) => t.duration));
+  }
+  return result;
+}
+
+Object.assign(window, { runBench, detectOnce, prepareLarge });
