@@ -1,6 +1,8 @@
 import type { Line } from './Line';
+import { intersectLines, lineThrough } from './LineGeometry';
 import type { Point } from './Point';
 import { isConvexQuad, polygonArea } from './QuadGeometry';
+import { robustLineFit } from './RobustLineFit';
 import type { Quadrilateral } from './Quadrilateral';
 import type { WorkingImage } from './WorkingImage';
 
@@ -8,15 +10,19 @@ import type { WorkingImage } from './WorkingImage';
 const MIN_AREA_SHARE = 0.04;
 const MAX_AREA_SHARE = 0.9;
 /** Least share of its outline's area that a region must fill to be taken for a sheet. */
-const MIN_FILL = 0.78;
+const MIN_FILL = 0.7;
 /** Least gap between the two classes' means (8-bit levels) for a channel to split the photo at all. */
 const MIN_SEPARATION = 10;
 const MIN_CORNER_ANGLE = (35 * Math.PI) / 180;
+/** Shortest side pair of an outline against its longest. */
+const MIN_ASPECT = 0.25;
 /** Radius (working pixels) of the closing that bridges a cable or a pen across the page, and of the opening after it. */
 const CLOSE_RADIUS = 2;
 const OPEN_RADIUS = 2;
 /** How near (working pixels) to the frame's border a side must run to count as lying on it. */
 const ON_FRAME = 1.5;
+/** How far (working pixels) from a rough side the boundary pixels that refine it may lie. */
+const SIDE_REACH = 5;
 
 /**
  * The page as a region rather than as four edges: where its outline is faint against a desk of the same
@@ -37,7 +43,7 @@ export function findRegionOutline(image: WorkingImage): Quadrilateral | null {
       if (channel === image.lum8 && !above) continue;
       const mask = new Uint8Array(w * h);
       for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above ? 1 : 0;
-      const cleaned = open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS);
+      const cleaned = fillHoles(open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS), w, h);
       for (const region of components(cleaned, w, h)) {
         const quad = quadOfRegion(image, region);
         if (quad && (!best || quad.score > best.score)) best = quad;
@@ -112,6 +118,82 @@ function morph(mask: Uint8Array, w: number, h: number, r: number, grow: boolean)
 const close = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, true), w, h, r, false);
 const open = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, false), w, h, r, true);
 
+/** The mask with every patch of 0 that does not reach the frame's border set to 1 (a pen or print inside the page). */
+function fillHoles(mask: Uint8Array, w: number, h: number): Uint8Array {
+  // 2: not yet reached from the border; 0: reached; 1: the region.
+  const out = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) out[i] = mask[i] === 1 ? 1 : 2;
+  const stack = new Int32Array(mask.length);
+  let top = 0;
+  for (let i = 0; i < mask.length; i++) {
+    const x = i % w;
+    if ((x === 0 || x === w - 1 || i < w || i >= (h - 1) * w) && out[i] === 2) {
+      out[i] = 0;
+      stack[top++] = i;
+    }
+  }
+  while (top > 0) {
+    const p = stack[--top];
+    const x = p % w;
+    if (x > 0 && out[p - 1] === 2) {
+        out[p - 1] = 0;
+        stack[top++] = p - 1;
+      }
+    if (x < w - 1 && out[p + 1] === 2) {
+        out[p + 1] = 0;
+        stack[top++] = p + 1;
+      }
+    if (p >= w && out[p - w] === 2) {
+        out[p - w] = 0;
+        stack[top++] = p - w;
+      }
+    if (p < (h - 1) * w && out[p + w] === 2) {
+        out[p + w] = 0;
+        stack[top++] = p + w;
+      }
+  }
+  for (let i = 0; i < out.length; i++) if (out[i] === 2) out[i] = 1;
+  return out;
+}
+
+/**
+ * The ring's sides fitted again to the region's boundary pixels along them, each by a robust line fit (a pen
+ * or a corner of another sheet sticking out is left aside), and the corners where the fitted sides meet.
+ */
+function fitSides(ring: readonly Point[], boundary: Int32Array, w: number): { corners: Point[]; sides: Line[] } | null {
+  const xs = new Float64Array(boundary.length);
+  const ys = new Float64Array(boundary.length);
+  const sides: Line[] = [];
+  for (let s = 0; s < 4; s++) {
+    const p = ring[s];
+    const q = ring[(s + 1) % 4];
+    const line = lineThrough(p, q);
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    const ux = (q.x - p.x) / len;
+    const uy = (q.y - p.y) / len;
+    let n = 0;
+    for (const b of boundary) {
+      const x = (b % w) + 0.5;
+      const y = Math.floor(b / w) + 0.5;
+      const t = (x - p.x) * ux + (y - p.y) * uy;
+      if (t < 0.1 * len || t > 0.9 * len) continue;
+      if (Math.abs(line.nx * x + line.ny * y - line.c) > SIDE_REACH) continue;
+      xs[n] = x;
+      ys[n] = y;
+      n++;
+    }
+    const fit = n >= 0.3 * len ? robustLineFit(xs, ys, n, 1.5, 40) : null;
+    sides.push(fit && fit.inliers >= 0.3 * len ? fit.line : line);
+  }
+  const corners: Point[] = [];
+  for (let s = 0; s < 4; s++) {
+    const corner = intersectLines(sides[(s + 3) % 4], sides[s]);
+    if (!corner) return null;
+    corners.push(corner);
+  }
+  return { corners, sides };
+}
+
 interface Region {
   readonly area: number;
   /** Pixels of the region's boundary (a neighbour outside it), as x + y·w. */
@@ -138,16 +220,22 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
       const p = stack[--top];
       members.push(p);
       const x = p % w;
-      const y = (p - x) / w;
-      const visit = (q: number): void => {
-        if (mask[q] !== 1 || label[q] !== -1) return;
-        label[q] = id;
-        stack[top++] = q;
-      };
-      if (x > 0) visit(p - 1);
-      if (x < w - 1) visit(p + 1);
-      if (y > 0) visit(p - w);
-      if (y < h - 1) visit(p + w);
+      if (x > 0 && mask[p - 1] === 1 && label[p - 1] === -1) {
+        label[p - 1] = id;
+        stack[top++] = p - 1;
+      }
+      if (x < w - 1 && mask[p + 1] === 1 && label[p + 1] === -1) {
+        label[p + 1] = id;
+        stack[top++] = p + 1;
+      }
+      if (p >= w && mask[p - w] === 1 && label[p - w] === -1) {
+        label[p - w] = id;
+        stack[top++] = p - w;
+      }
+      if (p < (h - 1) * w && mask[p + w] === 1 && label[p + w] === -1) {
+        label[p + w] = id;
+        stack[top++] = p + w;
+      }
     }
     if (members.length < minArea || members.length > maxArea) continue;
     const boundary: number[] = [];
@@ -221,13 +309,6 @@ function reduceToQuad(hull: Point[]): Point[] | null {
   return ring;
 }
 
-function lineThrough(p: Point, q: Point): Line {
-  const len = Math.hypot(q.x - p.x, q.y - p.y);
-  const nx = (q.y - p.y) / len;
-  const ny = -(q.x - p.x) / len;
-  return { nx, ny, c: nx * p.x + ny * p.y };
-}
-
 /** Mean colour distance between strips just inside and just outside a ring's border (working pixels). */
 function borderContrast(image: WorkingImage, ring: readonly Point[]): number {
   const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
@@ -277,13 +358,22 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
   const { width: w, height: h } = image;
   if (region.touchesAllBorders) return null;
   const hull = hullOf(region.boundary, w);
-  const ring = reduceToQuad(hull);
-  if (!ring || !isConvexQuad(ring, MIN_CORNER_ANGLE)) return null;
+  // A patch that fills little of its hull is no sheet: not worth fitting.
+  if (region.area < MIN_FILL * Math.abs(polygonArea(hull))) return null;
+  const rough = reduceToQuad(hull);
+  if (!rough || !isConvexQuad(rough, MIN_CORNER_ANGLE)) return null;
+  const fitted = fitSides(rough, region.boundary, w);
+  if (!fitted || !isConvexQuad(fitted.corners, MIN_CORNER_ANGLE)) return null;
+  const ring = fitted.corners;
+  // A sheet, even a receipt, is not a strip (a floorboard, a ruler).
+  const side = (k: number): number => Math.hypot(ring[(k + 1) % 4].x - ring[k].x, ring[(k + 1) % 4].y - ring[k].y);
+  const across = (side(0) + side(2)) / 2;
+  const along = (side(1) + side(3)) / 2;
+  if (Math.min(across, along) < MIN_ASPECT * Math.max(across, along)) return null;
   const quadArea = Math.abs(polygonArea(ring));
-  const hullArea = Math.abs(polygonArea(hull));
   if (quadArea <= 0) return null;
-  // The region fills its hull, and the hull is (nearly) the quadrilateral inscribed in it.
-  const fill = Math.min(region.area / hullArea, quadArea / hullArea);
+  // The region fills the quadrilateral and little of it lies outside.
+  const fill = Math.min(region.area / quadArea, quadArea / region.area);
   if (fill < MIN_FILL) return null;
   const contrast = borderContrast(image, ring);
   const onFrame = ring.map((p, s) => {
@@ -293,5 +383,5 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
   });
   if (onFrame.filter(Boolean).length > 2) return null;
   const score = Math.pow((fill - MIN_FILL) / (1 - MIN_FILL), 0.5) * Math.min(1, contrast / 16) * Math.pow(quadArea / (w * h), 0.1);
-  return { corners: ring, sides: ring.map((p, s) => lineThrough(p, ring[(s + 1) % 4])), onFrame, score };
+  return { corners: ring, sides: fitted.sides, onFrame, score };
 }
