@@ -1,7 +1,7 @@
 import type { DocumentCorners } from '../DocumentCorners';
 import { PHOTO_CORNERS } from '../PhotoCorners';
 import type { BandSampler } from './BandSampler';
-import { canny, sobel } from './Canny';
+import { canny, strongestSobel } from './Canny';
 import { orderCorners } from './CornerOrder';
 import type { DisplayOrientation } from './DisplayOrientation';
 import type { EdgeLine } from './EdgeLine';
@@ -11,7 +11,6 @@ import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
 import { findRegionOutline } from './RegionOutline';
 import { refineOutline } from './SideRefiner';
-import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
 /** Lowest outline score taken for a page. */
@@ -22,12 +21,12 @@ const MIN_REGION_SCORE = 0.3;
 
 /**
  * Candidate page sides: straight lines of two edge maps of the reduced photo, one at the usual thresholds and
- * one at low thresholds (a white page on a light table), both traced on the stronger of the luma and the
- * chroma gradient at each pixel (grey paper on coloured wood of the same brightness).
+ * one at low thresholds (a white page on a light table), both traced on the strongest of the luma, Cb and Cr
+ * gradients at each pixel (grey paper on coloured wood of the same brightness, a bluish sheet on a pink desk).
  */
 export function candidateLines(image: WorkingImage): EdgeLine[] {
   const { width: w, height: h } = image;
-  const gradient = strongerGradient(strongerGradient(sobel(image.lum8, w, h), sobel(image.cb8, w, h)), sobel(image.cr8, w, h));
+  const gradient = strongestSobel([image.lum8, image.cb8, image.cr8], w, h);
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
   const lines: EdgeLine[] = [];
   for (const map of [canny(gradient, 50, 100), canny(gradient, 15, 30)]) {
@@ -36,18 +35,6 @@ export function candidateLines(image: WorkingImage): EdgeLine[] {
     }
   }
   return lines;
-}
-
-function strongerGradient(a: SobelGradient, b: SobelGradient): SobelGradient {
-  const n = a.dx.length;
-  const dx = new Int16Array(n);
-  const dy = new Int16Array(n);
-  for (let i = 0; i < n; i++) {
-    const takeA = Math.abs(a.dx[i]) + Math.abs(a.dy[i]) >= Math.abs(b.dx[i]) + Math.abs(b.dy[i]);
-    dx[i] = takeA ? a.dx[i] : b.dx[i];
-    dy[i] = takeA ? a.dy[i] : b.dy[i];
-  }
-  return { width: a.width, height: a.height, dx, dy };
 }
 
 /** The best page outline in working-image pixels, or null. */
