@@ -87,7 +87,11 @@ if (typeof WebSocket === 'function') {
   const watcher = await HeapWatcher.attach(`ws://127.0.0.1:${port}${path}`, origin);
   const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MB`;
   const before = await watcher.pageHeap(true);
-  const peaks = await watcher.peaksDuring(() => page.evaluate(() => (window as unknown as { detectOnce: () => Promise<void> }).detectOnce()));
+  // Now and then the short-lived worker is over before the watcher has it: then once more.
+  let peaks = await watcher.peaksDuring(() => page.evaluate(() => (window as unknown as { detectOnce: () => Promise<void> }).detectOnce()));
+  for (let again = 0; again < 5 && peaks.workerSamples === 0; again++) {
+    peaks = await watcher.peaksDuring(() => page.evaluate(() => (window as unknown as { detectOnce: () => Promise<void> }).detectOnce()));
+  }
   const after = await watcher.pageHeap(true);
   watcher.close();
   memory =

@@ -28,8 +28,14 @@ export class HeapWatcher {
       if (reply.id !== undefined) {
         this._pending.get(reply.id)?.(reply.result ?? {});
         this._pending.delete(reply.id);
-      } else if (reply.method === 'Target.attachedToTarget' && reply.params?.targetInfo?.type === 'worker' && reply.params.sessionId) {
-        this._workers.add(reply.params.sessionId);
+      } else if (reply.method === 'Target.attachedToTarget' && reply.params?.sessionId) {
+        // Targets wait for us at their start, so that a short-lived worker is not over before it is watched.
+        if (reply.params.targetInfo?.type === 'worker') {
+          this._workers.add(reply.params.sessionId);
+          // (Without some work here, Chromium's first answers for the new worker were seen to be lost.)
+          console.log(`memory: watching worker ${reply.params.targetInfo.url.replace(/^.*\//, '')}`);
+        }
+        void this.send('Runtime.runIfWaitingForDebugger', {}, reply.params.sessionId);
       } else if (reply.method === 'Target.detachedFromTarget' && reply.params?.sessionId) {
         this._workers.delete(reply.params.sessionId);
       }
@@ -49,7 +55,7 @@ export class HeapWatcher {
     if (!target) throw new Error(`No page at ${pageUrl}`);
     const { sessionId } = (await watcher.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
     watcher._pageSession = sessionId;
-    await watcher.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, sessionId);
+    await watcher.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId);
     return watcher;
   }
 
@@ -94,6 +100,8 @@ export class HeapWatcher {
           take(worker, usage);
           workerSamples++;
         }
+        // A breath between rounds: back-to-back requests starve the attach notices of new workers.
+        await new Promise((done) => setTimeout(done, 2));
       }
     })();
     try {
