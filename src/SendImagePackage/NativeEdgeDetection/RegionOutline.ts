@@ -381,7 +381,8 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
     const near = (a: number, b: number, edge: number): boolean => Math.abs(a - edge) < ON_FRAME && Math.abs(b - edge) < ON_FRAME;
     return near(p.x, q.x, 0) || near(p.x, q.x, w) || near(p.y, q.y, 0) || near(p.y, q.y, h);
   });
-  if (onFrame.filter(Boolean).length > 2) return null;
+  // A patch running from border to border is a band of the desk (a plank, a strip of light), not a sheet.
+  if (onFrame.filter(Boolean).length > 2 || (onFrame[0] && onFrame[2]) || (onFrame[1] && onFrame[3])) return null;
   const score = Math.pow((fill - MIN_FILL) / (1 - MIN_FILL), 0.5) * Math.min(1, contrast / 16) * Math.pow(quadArea / (w * h), 0.1);
   return { corners: ring, sides: fitted.sides, onFrame, score };
 }

@@ -3,7 +3,7 @@ import type { RgbaImage } from './RgbaImage';
 import type { YuvImage } from './YuvImage';
 
 /** Long side of the reduced copy the detector searches; full-resolution pixels are only read again to refine. */
-export const WORKING_LONG_SIDE = 512;
+export const WORKING_LONG_SIDE = 448;
 
 /**
  * The reduced copy of a photo that the corner search runs on: luma (lightly smoothed) and the two chroma
