@@ -96,7 +96,9 @@ if (typeof WebSocket === 'function') {
   watcher.close();
   memory =
     `memory during one detection (peaks): page JS heap ${mb(peaks.page.usedSize)} + array buffers ${mb(peaks.page.backingStorageSize)}; ` +
-    `worker JS heap ${mb(peaks.worker.usedSize)} + array buffers ${mb(peaks.worker.backingStorageSize)} (${peaks.workerSamples} samples); ` +
+    (peaks.workerSamples > 0
+      ? `worker JS heap ${mb(peaks.worker.usedSize)} + array buffers ${mb(peaks.worker.backingStorageSize)} (${peaks.workerSamples} samples); `
+      : 'worker: not caught this time (run again); ') +
     `page after it, collected: JS heap ${mb(after.usedSize)} + array buffers ${mb(after.backingStorageSize)} (before: ${mb(before.usedSize)} + ${mb(before.backingStorageSize)})`;
 }
 // Responsiveness with a very large photo: the longest main-thread task while it is prepared and sent.

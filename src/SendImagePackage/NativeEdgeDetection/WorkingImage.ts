@@ -41,7 +41,9 @@ export class WorkingImage {
 
   /** The reduction factor for a photo of the given size. */
   static scaleFor(width: number, height: number): number {
-    return Math.max(1, Math.ceil(Math.max(width, height) / WORKING_LONG_SIDE));
+    const scale = Math.max(1, Math.ceil(Math.max(width, height) / WORKING_LONG_SIDE));
+    // Large photos take blocks of a multiple of 4, which are averaged four pixels per read.
+    return scale > 8 ? 4 * Math.ceil(scale / 4) : scale;
   }
 
   static fromYuv(image: YuvImage, scale = WorkingImage.scaleFor(image.width, image.height)): WorkingImage {
