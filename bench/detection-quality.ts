@@ -4,9 +4,8 @@
  * hand-marked corners is there (../shared/doc-photos/ beside the repository, or DOC_PHOTOS=dir), the same
  * per real photo, with a check that the corner labels are not turned.
  * Run: npx tsx bench/detection-quality.ts [--save] [--only=i,j] [--real-only]
- * (--save writes each photo with the found outline to bench/.out/quality/ as PNG, through ImageMagick).
+ * (--save writes each generated photo with the found outline to bench/.out/quality/ as PNG).
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -23,6 +22,7 @@ import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
 import { HARD_SCENES, KNOWN_MISSES, PHONE_PHOTO_SCENES, SCENES } from '../src/SendImagePackage/testing/Scenes';
 import { meanCornerError, ringInPixels, trueCorners } from '../src/SendImagePackage/testing/SceneTruth';
 import { renderScene, toYuv420 } from '../src/SendImagePackage/testing/SyntheticPhoto';
+import { encodePng, strokeRing } from './support/Png';
 
 const save = process.argv.includes('--save');
 if (save) mkdirSync('bench/.out/quality', { recursive: true });
@@ -55,16 +55,9 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...KNOWN_MISSES, ...PHO
       `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms`,
   );
   if (save) {
-    const ppm = Buffer.alloc(scene.width * scene.height * 3);
-    for (let i = 0; i < scene.width * scene.height; i++) {
-      ppm[i * 3] = rgba.data[i * 4];
-      ppm[i * 3 + 1] = rgba.data[i * 4 + 1];
-      ppm[i * 3 + 2] = rgba.data[i * 4 + 2];
-    }
-    const file = `bench/.out/quality/${index}.ppm`;
-    writeFileSync(file, Buffer.concat([Buffer.from(`P6 ${scene.width} ${scene.height} 255\n`), ppm]));
-    const ring = ringInPixels(scene, found).map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
-    execFileSync('convert', [file, '-fill', 'none', '-stroke', '#00ff00', '-strokewidth', '3', '-draw', `polygon ${ring}`, `bench/.out/quality/${index}.png`]);
+    const picture = { width: scene.width, height: scene.height, data: new Uint8ClampedArray(rgba.data) };
+    strokeRing(picture, ringInPixels(scene, found), [0, 255, 0]);
+    writeFileSync(`bench/.out/quality/${index}.png`, encodePng(picture));
   }
 }
 if (n > 0) {

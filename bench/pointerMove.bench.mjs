@@ -3,21 +3,10 @@
 // full speed and with the CPU slowed down 4× (a mid-range phone). Budget: one frame at 60 Hz, 16.7 ms.
 // Every move prints its console line; under the DevTools protocol that drives the browser each line is also
 // serialised for the client, so a second run with console.log muted shows the cost on a device without one.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-
 import { launchChromium, median, ms, startViteServer } from './support/chromium.mjs';
 
 const MOVES = 300;
 const FRAME_MS = 1000 / 60;
-
-mkdirSync('bench/.out', { recursive: true });
-// A 12-megapixel photo of a page on a desk, as a phone camera gives it.
-execFileSync('convert', [
-  '-size', '3000x4000', 'xc:#6b4a2c', '-fill', '#f4f2ec',
-  '-draw', 'polygon 700,600 2300,700 2500,3400 450,3300',
-  '-fill', '#444', '-draw', 'line 900,1000 2000,1060', '-quality', '90', 'bench/.out/pointerMove-photo.jpg',
-]);
 
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
@@ -29,7 +18,8 @@ try {
     const page = await context.newPage();
     if (muted) await page.addInitScript(() => (console.log = () => undefined));
     const session = await context.newCDPSession(page);
-    await page.goto(`${vite.url}/bench/pages/pointerMove.html?photo=/bench/.out/pointerMove-photo.jpg`);
+    // The page draws its own 12-megapixel photo of a page on a desk.
+    await page.goto(`${vite.url}/bench/pages/pointerMove.html`);
     await page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
     const box = await page.locator('.document-selection-overlay__area').boundingBox();
     const [firstHandle] = (await page.evaluate(() => window.handles())).split(' ').map((pair) => pair.split(',').map(Number));

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,8 +10,8 @@ import type { Point } from './support/TouchDriver';
 
 const app = useAppHarness();
 
-/** As stored in the file: 2000 × 1500, a sheet at a slant on a noisy brown desk. Corners: TL, TR, BL, BR of the sheet. */
-const STORED = { width: 2000, height: 1500 };
+/** As shown: 2000 × 1500, a sheet at a slant on a noisy brown desk. Corners: TL, TR, BL, BR of the sheet. */
+const SHOWN = { width: 2000, height: 1500 };
 const SHEET: readonly Point[] = [
   { x: 520, y: 250 },
   { x: 1560, y: 330 },
@@ -23,37 +22,37 @@ const SHEET: readonly Point[] = [
 let workDir = '';
 const files: Record<string, string> = {};
 
-/** The JPEG with an EXIF block saying "turn 90° clockwise to show" (orientation 6) put in after its start. */
-function withOrientation6(jpeg: Buffer): Buffer {
-  const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const length = Buffer.alloc(2);
-  length.writeUInt16BE(body.length + 2);
-  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
-}
-
-beforeAll(() => {
+beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'velmiro-detection-'));
   const [tl, tr, bl, br] = SHEET;
-  const lines: string[] = [];
-  for (let k = 0; k < 14; k++) {
+  const lines = Array.from({ length: 14 }, (_, k) => {
     const t = 0.2 + k * 0.045;
-    const a = { x: tl.x + (bl.x - tl.x) * t + 120, y: tl.y + (bl.y - tl.y) * t };
-    const b = { x: tr.x + (br.x - tr.x) * t - 140, y: tr.y + (br.y - tr.y) * t };
-    lines.push('-draw', `line ${a.x},${a.y} ${b.x},${b.y}`);
-  }
-  const png = join(workDir, 'lap.png');
-  execFileSync('convert', [
-    '-size', `${STORED.width}x${STORED.height}`, 'xc:#7a5233', '-seed', '5', '-attenuate', '0.4', '+noise', 'Gaussian',
-    '-fill', '#efede6', '-draw', `polygon ${tl.x},${tl.y} ${tr.x},${tr.y} ${br.x},${br.y} ${bl.x},${bl.y}`,
-    '-stroke', '#333', '-strokewidth', '9', ...lines,
-    '-blur', '0x1.2', png,
-  ]);
-  files.png = png;
-  files.jpeg = join(workDir, 'szamla.jpg');
-  execFileSync('convert', [png, '-quality', '90', files.jpeg]);
-  files.turned = join(workDir, 'fordított.jpg');
-  writeFileSync(files.turned, withOrientation6(readFileSync(files.jpeg)));
+    return {
+      from: { x: tl.x + (bl.x - tl.x) * t + 120, y: tl.y + (bl.y - tl.y) * t },
+      to: { x: tr.x + (br.x - tr.x) * t - 140, y: tr.y + (br.y - tr.y) * t },
+    };
+  });
+  const photo = {
+    ...SHOWN,
+    desk: '#7a5233',
+    deskNoise: 16,
+    seed: 5,
+    sheet: [tl, tr, br, bl],
+    paper: '#efede6',
+    lines,
+    lineColor: '#333',
+    lineWidth: 9,
+    blur: 1.2,
+  };
+  const save = async (name: string, bytes: Promise<Buffer>) => {
+    const path = join(workDir, name);
+    writeFileSync(path, await bytes);
+    return path;
+  };
+  files.png = await save('lap.png', app.photos.paint({ ...photo, format: 'png' }));
+  files.jpeg = await save('szamla.jpg', app.photos.paint({ ...photo, format: 'jpeg', quality: 0.9 }));
+  // Stored turned, with the EXIF tag that tells a viewer to turn it back (the usual portrait camera photo).
+  files.turned = await save('fordított.jpg', app.photos.paint({ ...photo, format: 'jpeg', quality: 0.9, orientation: 6 }));
 });
 
 afterAll(() => {
@@ -110,12 +109,15 @@ async function straightenedFile(page: Page) {
       return sum / (data.length / 4) / 3;
     };
     const edge = Math.round(0.03 * Math.min(bitmap.width, bitmap.height));
+    const third = { w: Math.floor(bitmap.width / 3), h: Math.floor(bitmap.height / 3) };
     return {
       name: file.path.slice('/DATA/'.length),
       width: bitmap.width,
       height: bitmap.height,
       // The four corners of the straightened image: paper, not desk, when the corners were right.
       corners: [mean(0, 0, edge, edge), mean(bitmap.width - edge, 0, edge, edge), mean(0, bitmap.height - edge, edge, edge), mean(bitmap.width - edge, bitmap.height - edge, edge, edge)],
+      // Mean level of each third × third cell, row by row from the top left.
+      thirds: [0, 1, 2].flatMap((row) => [0, 1, 2].map((column) => mean(column * third.w, row * third.h, third.w, third.h))),
     };
   });
 }
@@ -123,13 +125,13 @@ async function straightenedFile(page: Page) {
 const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 
 describe('corner detection and straightening in the browser’s workers', () => {
-  // Stored corners as the photo is shown: orientation 6 turns the stored frame 90° clockwise.
-  const turned = SHEET.map((p) => ({ x: STORED.height - p.y, y: p.x }));
   it.each([
-    ['a JPEG (decoder planes)', 'jpeg', STORED, [SHEET[0], SHEET[1], SHEET[2], SHEET[3]]],
-    ['a JPEG stored turned, with EXIF orientation 6', 'turned', { width: STORED.height, height: STORED.width }, [turned[2], turned[0], turned[3], turned[1]]],
-    ['a PNG (bitmap path)', 'png', STORED, [SHEET[0], SHEET[1], SHEET[2], SHEET[3]]],
-  ] as const)('finds the sheet and writes it straightened: %s', async (_name, file, shown, expected) => {
+    ['a JPEG (decoder planes)', 'jpeg'],
+    ['a JPEG stored turned, with EXIF orientation 6', 'turned'],
+    ['a PNG (bitmap path)', 'png'],
+  ] as const)('finds the sheet and writes it straightened: %s', async (_name, file) => {
+    const shown = SHOWN;
+    const expected = SHEET;
     const page = await pickPhoto(files[file]);
     const corners = await detectedCorners();
     const diagonal = Math.hypot(shown.width, shown.height);
@@ -151,4 +153,55 @@ describe('corner detection and straightening in the browser’s workers', () => 
     expect(straightened!.name.endsWith('.jpg')).toBe(true);
     app.expectNoErrors();
   });
+
+  // A portrait page with a dark block in its top-left corner, as the photo is shown. Cameras store such photos
+  // turned and say in EXIF how to show them; the straightened page must come out as shown, whatever the tag.
+  const PORTRAIT = { width: 1200, height: 1600 };
+  const PAGE: readonly Point[] = [
+    { x: 200, y: 220 },
+    { x: 1010, y: 260 },
+    { x: 170, y: 1400 },
+    { x: 1050, y: 1350 },
+  ];
+  const onPage = (u: number, v: number): Point => {
+    const [tl, tr, bl, br] = PAGE;
+    const top = { x: tl.x + (tr.x - tl.x) * u, y: tl.y + (tr.y - tl.y) * u };
+    const bottom = { x: bl.x + (br.x - bl.x) * u, y: bl.y + (br.y - bl.y) * u };
+    return { x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v };
+  };
+  it.each([1, 3, 6, 8] as const)('straightens a photo with EXIF orientation %i as it is shown', async (orientation) => {
+    const path = join(workDir, `allo-${orientation}.jpg`);
+    const [tl, tr, bl, br] = PAGE;
+    const photo = await app.photos.paint({
+      ...PORTRAIT,
+      desk: '#5a3f2a',
+      deskNoise: 10,
+      seed: orientation,
+      sheet: [tl, tr, br, bl],
+      paper: '#f2f0ea',
+      marks: [{ polygon: [onPage(0.05, 0.04), onPage(0.33, 0.04), onPage(0.33, 0.33), onPage(0.05, 0.33)], color: '#202020' }],
+      format: 'jpeg',
+      quality: 0.92,
+      orientation,
+    });
+    writeFileSync(path, photo);
+    const page = await pickPhoto(path);
+    const corners = (await detectedCorners()).map((c) => ({ x: c.x * PORTRAIT.width, y: c.y * PORTRAIT.height }));
+    corners.forEach((corner, i) => expect(distance(corner, PAGE[i])).toBeLessThan(12));
+
+    const width = Math.max(distance(PAGE[0], PAGE[1]), distance(PAGE[2], PAGE[3]));
+    const height = Math.max(distance(PAGE[0], PAGE[2]), distance(PAGE[1], PAGE[3]));
+    await expect
+      .poll(async () => {
+        const f = await straightenedFile(page);
+        return f !== null && Math.abs(f.width - width) < 16 && Math.abs(f.height - height) < 16;
+      }, { timeout: 30_000 })
+      .toBe(true);
+    const { thirds } = (await straightenedFile(page))!;
+    expect(height / width).toBeGreaterThan(1.25); // upright, not lying on its side
+    expect(thirds[0]).toBeLessThan(128); // the block, top left
+    for (const level of thirds.slice(1)) expect(level).toBeGreaterThan(190); // paper everywhere else, no black band
+    app.expectNoErrors();
+  });
+
 });

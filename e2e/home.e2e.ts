@@ -117,6 +117,23 @@ describe('home screen on a first run', () => {
     app.expectNoErrors([/ERR_NAME_NOT_RESOLVED|ERR_INVALID_URL|Failed to load resource|net::/]);
   });
 
+  it('starts as on a first run when the browser refuses its storage (a locked-down profile)', async () => {
+    await app.context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const page = await app.openApp({ serverAddress: null });
+
+    await page.getByRole('button', { name: 'Menü' }).waitFor();
+    await page.getByRole('button', { name: 'Galéria' }).waitFor();
+    await app.console.waitForLine(/^The settings store could not be opened; starting without a server address\./);
+    expect(await page.locator('#root').textContent()).toContain('Velmiro');
+  });
+
   it('keeps the address typed in the dialog however it is closed, and refreshes the status each time', async () => {
     await seedPermittedDevice();
     const page = await app.openApp({ serverAddress: 'old.example' });

@@ -60,6 +60,18 @@ const markReadFromThisDevice = () =>
     where: (body) => (body as { phone_id?: string }).phone_id === app.phoneId,
   });
 
+/**
+ * The newest bubble rests at the list's bottom edge with only its 5 of margin below it. Measured once the list has
+ * come to rest: while it cross-fades in, the loading view still takes room beside it.
+ */
+async function expectNewestAtTheBottom(tab: MessagesTab, newest: string): Promise<void> {
+  const gap = async () => {
+    const [list, bubble] = [await box(tab.list), await box(tab.bubble(newest))];
+    return list.y + list.height - (bubble.y + bubble.height);
+  };
+  await expect.poll(async () => Math.abs((await gap()) - 5) < 0.5).toBe(true);
+}
+
 describe('messages tab', () => {
   it('counts the unread messages on the badge, shows them oldest first with the newest at the bottom, and marks them read', async () => {
     await seedPermittedDevice([
@@ -75,14 +87,13 @@ describe('messages tab', () => {
     await tab.open();
     await tab.bubble('Harmadik üzenet').waitFor();
 
+    // The newest stands at the bottom edge of the tab, once the list has faded in: only its 5 of margin below it.
+    await expectNewestAtTheBottom(tab, 'Harmadik üzenet');
     const first = await box(tab.bubble('Első üzenet'));
     const second = await box(tab.bubble('Második üzenet'));
     const third = await box(tab.bubble('Harmadik üzenet'));
-    const list = await box(tab.list);
     expect(first.y).toBeLessThan(second.y);
     expect(second.y).toBeLessThan(third.y);
-    // The newest stands at the bottom edge of the tab: only its 5 of margin below it.
-    expect(list.y + list.height - (third.y + third.height)).toBeCloseTo(5, 0);
     const longText = await box(tab.bubble('Második üzenet').locator('.message-bubble__text'));
     expect(longText.width).toBeLessThanOrEqual(page.viewportSize()!.width * 0.7 + 0.5);
     await expect.poll(() => tab.screen.getByText('2021.03.09 07:05', { exact: true }).count()).toBe(1);
@@ -108,9 +119,8 @@ describe('messages tab', () => {
 
     await tab.bubble('Üzenet 30').waitFor();
     expect(await tab.bubble('Üzenet 30').isVisible()).toBe(true);
+    await expectNewestAtTheBottom(tab, 'Üzenet 30');
     const list = await box(tab.list);
-    const newest = await box(tab.bubble('Üzenet 30'));
-    expect(list.y + list.height - (newest.y + newest.height)).toBeCloseTo(5, 0);
     const oldest = tab.screen.locator('.message-bubble', { hasText: /^Üzenet 1$/ });
     expect((await box(oldest)).y).toBeLessThan(list.y);
 

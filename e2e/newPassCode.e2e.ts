@@ -100,7 +100,7 @@ describe('creating a pass code', () => {
 
     const sent = await registrationsOfThisDevice();
     expect(sent.map((request) => request.json)).toEqual([{ phone_id: app.phoneId, appVersion: expect.any(String), passCode: '1234' }]);
-    expect((await app.server.device(app.phoneId))?.passCode).toBe('1234');
+    expect((await app.server.device(app.phoneId))?.hasPassCode).toBe(true);
     app.expectNoErrors();
   });
 
@@ -121,7 +121,7 @@ describe('creating a pass code', () => {
     const sent = await registrationsOfThisDevice();
     expect(sent.length).toBeGreaterThan(0);
     expect(new Set(sent.map((request) => (request.json as { passCode: string }).passCode))).toEqual(new Set(['2580']));
-    expect((await app.server.device(app.phoneId))?.passCode).toBeNull();
+    expect((await app.server.device(app.phoneId))?.hasPassCode).toBe(false);
 
     const mark = await app.server.lastSeq();
     await app.sendToBackground();

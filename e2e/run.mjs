@@ -7,6 +7,10 @@ import console from 'node:console';
 import process from 'node:process';
 import { fileURLToPath, URL } from 'node:url';
 
+import { checkTestTools } from './preflight.mjs';
+
+checkTestTools();
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build') || process.env.E2E_SKIP_BUILD === '1';

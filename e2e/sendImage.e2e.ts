@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,23 +33,31 @@ const TALL_CORNERS: readonly Point[] = [
   { x: 450, y: 1830 },
 ];
 
-function drawPhoto(path: string, size: { width: number; height: number }, [tl, tr, bl, br]: readonly Point[]): void {
-  execFileSync('convert', [
-    '-size', `${size.width}x${size.height}`, 'xc:#6b4a2c', '-seed', '3', '-attenuate', '0.3', '+noise', 'Gaussian',
-    '-fill', '#f4f2ec', '-draw', `polygon ${tl.x},${tl.y} ${tr.x},${tr.y} ${br.x},${br.y} ${bl.x},${bl.y}`,
-    '-fill', '#444', '-draw', `line ${tl.x + 70},${tl.y + 150} ${tr.x - 90},${tr.y + 170}`,
-    '-draw', `line ${tl.x + 60},${tl.y + 220} ${tr.x - 80},${tr.y + 240}`,
-    '-quality', '90', path,
-  ]);
+/** A sheet of paper with a few printed lines on a brown desk, photographed at an angle. */
+async function drawPhoto(path: string, size: { width: number; height: number }, [tl, tr, bl, br]: readonly Point[]): Promise<void> {
+  const bytes = await app.photos.paint({
+    ...size,
+    desk: '#6b4a2c',
+    deskNoise: 12,
+    seed: 3,
+    sheet: [tl, tr, br, bl],
+    paper: '#f4f2ec',
+    lines: [
+      { from: { x: tl.x + 70, y: tl.y + 150 }, to: { x: tr.x - 90, y: tr.y + 170 } },
+      { from: { x: tl.x + 60, y: tl.y + 220 }, to: { x: tr.x - 80, y: tr.y + 240 } },
+    ],
+    format: 'jpeg',
+    quality: 0.9,
+  });
+  writeFileSync(path, bytes);
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'velmiro-send-image-'));
-  // A sheet of paper with a few printed lines on a brown desk, photographed at an angle.
   photoPath = join(workDir, 'szamla.jpg');
-  drawPhoto(photoPath, PHOTO_SIZE, PAGE_CORNERS);
+  await drawPhoto(photoPath, PHOTO_SIZE, PAGE_CORNERS);
   tallPhotoPath = join(workDir, 'blokk.jpg');
-  drawPhoto(tallPhotoPath, TALL_SIZE, TALL_CORNERS);
+  await drawPhoto(tallPhotoPath, TALL_SIZE, TALL_CORNERS);
 });
 
 afterAll(() => {
@@ -60,13 +67,6 @@ afterAll(() => {
 /** MD5 of the Base64 text of the bytes, as the app sends it. */
 function uploadDigest(bytes: Buffer): string {
   return createHash('md5').update(bytes.toString('base64')).digest('hex');
-}
-
-/** Mean brightness (0 black … 1 white) of an image given as Base64. */
-function meanBrightness(base64: string): number {
-  const file = join(workDir, `received-${Date.now()}.img`);
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-  return Number(execFileSync('convert', [file, '-colorspace', 'Gray', '-format', '%[fx:mean]', 'info:'], { encoding: 'utf8' }));
 }
 
 /** Notes in the page whether the loading overlay was ever shown (it may be gone before a locator looks). */
@@ -246,7 +246,7 @@ describe('document photo: corners, straightening and sending', () => {
     expect(upload).toMatchObject({ phoneId: app.phoneId, accepted: true });
     expect(upload.md5).toBe(upload.md5Computed);
     const stored = await app.server.upload(upload.id);
-    expect(meanBrightness(stored.image)).toBeGreaterThan(0.8); // the page, not the brown desk around it
+    expect((await app.photos.measure(stored.image)).mean).toBeGreaterThan(0.8); // the page, not the brown desk around it
     app.expectNoErrors();
   });
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import type { UploadInput } from '../server/src/ControlTypes';
 import type { FaultSpec } from '../server/src/Faults';
-import { useAppHarness } from './support/AppHarness';
+import { PHONE_VIEWPORT, useAppHarness } from './support/AppHarness';
+import { type TimedStroke, TimedGestures } from './support/TimedGestures';
 import type { Point } from './support/TouchDriver';
 
 // The server's own lock-out stays out of the way unless a test asks for it: the run's lock-out is the app's.
@@ -141,7 +142,31 @@ class UploadHistory {
     const box = await this.bodyBox();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
+
+  /**
+   * A stroke between two points given as fractions of the screen's width and height ([0.5, 0.7] to [0.5, 0.25] is a
+   * swipe up that starts on the picture), by finger or mouse, with event times as the stroke says.
+   */
+  async stroke(input: Input, from: Fraction, to: Fraction, stroke: TimedStroke = {}): Promise<void> {
+    this._gestures ??= await TimedGestures.attach(this._page);
+    const onScreen = ([x, y]: Fraction) => ({ x: PHONE_VIEWPORT.width * x, y: PHONE_VIEWPORT.height * y });
+    const [start, end] = [onScreen(from), onScreen(to)];
+    await (input === 'touch' ? this._gestures.touch(start, end, stroke) : this._gestures.mouse(start, end, stroke));
+  }
+
+  private _gestures?: TimedGestures;
+
+  /** Waits until the pager rests on the page whose counter reads `expected` ("2 / 3"). */
+  async settlesOn(expected: string): Promise<void> {
+    const index = Number(expected.split(' / ')[0]) - 1;
+    const height = (await this.bodyBox()).height;
+    await expect.poll(() => this.pagerTranslate()).toBeCloseTo(-index * height, 0);
+    await expect.poll(() => this.counter.textContent()).toBe(expected);
+  }
 }
+
+type Input = 'touch' | 'mouse';
+type Fraction = [x: number, y: number];
 
 const imageRequestsFor = async (imageId: string) =>
   (await app.server.arrived('getImageJson.php')).filter((request) => (request.json as { img_id?: string }).img_id === imageId);
@@ -229,6 +254,46 @@ describe('pass code entry', () => {
     await history.message.getByText(WRONG_CODE_TEXT).waitFor();
     expect(await history.codeField.inputValue()).toBe('');
     expect(await history.codeField.isEnabled()).toBe(true);
+  });
+
+  it('gives up on a check the server never answers once the reply is 60 s late, and counts it as wrong', async () => {
+    await seedDevice();
+    await app.server.setFault('validatePasswordJson.php', { stall: true });
+    // Note in the page each request whose body the browser has finished sending (its upload "load" event).
+    await app.context.addInitScript(() => {
+      const sent: string[] = [];
+      (window as unknown as { __bodiesSent: string[] }).__bodiesSent = sent;
+      const open = XMLHttpRequest.prototype.open;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+        this.__url = String(args[1]);
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      };
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body) {
+        this.upload.addEventListener('load', () => sent.push(this.__url ?? ''));
+        return send.call(this, body);
+      };
+    });
+    await app.page.clock.install();
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+
+    await history.codeField.pressSequentially(PASS_CODE);
+    await app.server.waitForRequest('validatePasswordJson.php');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __bodiesSent: string[] }).__bodiesSent.some((url) => url.endsWith('/validatePasswordJson.php'))))
+      .toBe(true);
+    await history.spinner.waitFor();
+    expect(await history.codeField.isDisabled()).toBe(true);
+
+    // The body is out and nothing comes back: a minute later the check ends as a wrong try.
+    await page.clock.fastForward(61_000);
+    await history.message.getByText(WRONG_CODE_TEXT).waitFor();
+    await history.spinner.waitFor({ state: 'detached' });
+    expect(await history.codeField.inputValue()).toBe('');
+    expect(await history.codeField.isEnabled()).toBe(true);
+    await app.server.clearFaults();
   });
 });
 
@@ -319,12 +384,126 @@ describe('upload history', () => {
     await expect.poll(async () => (await history.shownTransform()).y).toBeLessThan(before.y - 50);
     expect(await history.pagerTranslate()).toBe(0);
     expect(await history.counter.textContent()).toBe('1 / 2');
+    // So does a flick on the picture; had the pages taken it, they would be on their way now.
+    await history.stroke('touch', [0.5, 0.7], [0.5, 0.25], { steps: 12 });
+    expect(await history.pagerTranslate()).toBe(0);
+    expect(await history.counter.textContent()).toBe('1 / 2');
 
     // A double tap returns to the fitted scale; then the same drag turns the page.
     await page.touchscreen.tap(centre.x, centre.y);
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(async () => (await history.shownTransform()).scale).toBeCloseTo(1, 2);
     await history.swipeTo('up', '2 / 2');
+    app.expectNoErrors();
+  });
+
+  // Strokes one after another on three uploads, each from where the previous one left the pager. Points are
+  // fractions of the screen's width and height; the picture (3:4, fitted to the width) covers about 0.22 to 0.84 of
+  // its height. A flick is 16 ms per move; the slow drags move at about 130 and 280 px/s.
+  const strokes: [what: string, from: Fraction, to: Fraction, stroke: TimedStroke, expected: string][] = [
+    ['a short flick up on the picture pages', [0.5, 0.7], [0.5, 0.55], { steps: 8 }, '2 / 3'],
+    ['a long flick up on the picture pages', [0.5, 0.7], [0.5, 0.25], { steps: 12 }, '3 / 3'],
+    ['a flick up past the last page springs back', [0.5, 0.7], [0.5, 0.4], { steps: 8 }, '3 / 3'],
+    ['a slow drag down short of half a page springs back', [0.5, 0.3], [0.5, 0.5], { steps: 40, intervalMs: 33 }, '3 / 3'],
+    ['a slow drag down past half a page pages', [0.5, 0.2], [0.5, 0.75], { steps: 50, intervalMs: 33 }, '2 / 3'],
+    ['a quick drag held still before the lift springs back', [0.5, 0.7], [0.5, 0.4], { steps: 8, holdMs: 200 }, '2 / 3'],
+    ['a short flick down pages back', [0.5, 0.4], [0.5, 0.52], { steps: 6 }, '1 / 3'],
+    ['a flick down past the first page springs back', [0.5, 0.4], [0.5, 0.7], { steps: 8 }, '1 / 3'],
+    ['a quick sideways drag does not page', [0.15, 0.5], [0.85, 0.55], { steps: 8 }, '1 / 3'],
+    ['a flick up that starts below the picture pages', [0.5, 0.9], [0.5, 0.7], { steps: 8 }, '2 / 3'],
+  ];
+
+  it.each<[input: Input]>([['touch'], ['mouse']])(
+    'pages by %s the way a phone pager does: flicks go on, slow drags short of half a page spring back',
+    async (input) => {
+      await seedDevice([upload(1), upload(2), upload(3)]);
+      const page = await app.openApp();
+      const history = new UploadHistory(page);
+      await history.open();
+      await history.enterCode(PASS_CODE);
+      await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+
+      const outcomes: string[] = [];
+      for (const [what, from, to, stroke, expected] of strokes) {
+        await history.stroke(input, from, to, stroke);
+        await history.settlesOn(expected);
+        outcomes.push(`${what}: ${await history.counter.textContent()}`);
+      }
+      expect(outcomes).toEqual(strokes.map(([what, , , , expected]) => `${what}: ${expected}`));
+      await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+      app.expectNoErrors();
+    },
+  );
+
+  it('pages by the mouse wheel and by the up, down and page keys', async () => {
+    await seedDevice([upload(1), upload(2), upload(3)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const centre = await history.centre();
+    await page.mouse.move(centre.x, centre.y);
+
+    await page.mouse.wheel(0, 100);
+    await history.settlesOn('2 / 3');
+    await page.mouse.wheel(0, 100);
+    await history.settlesOn('3 / 3');
+    await page.mouse.wheel(0, -100);
+    await history.settlesOn('2 / 3');
+    // A plain wheel never zooms the picture.
+    expect((await history.shownTransform()).scale).toBeCloseTo(1, 5);
+
+    await page.keyboard.press('ArrowUp');
+    await history.settlesOn('1 / 3');
+    await page.keyboard.press('ArrowDown');
+    await history.settlesOn('2 / 3');
+    await page.keyboard.press('PageDown');
+    await history.settlesOn('3 / 3');
+    await page.keyboard.press('PageUp');
+    await history.settlesOn('2 / 3');
+    app.expectNoErrors();
+  });
+
+  it('pans instead of paging while zoomed with the mouse, by drag, wheel and keys, and pages again at the fitted scale', async () => {
+    await seedDevice([upload(1), upload(2)]);
+    const page = await app.openApp();
+    const history = new UploadHistory(page);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const centre = await history.centre();
+
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect.poll(async () => (await history.shownTransform()).scale).toBeGreaterThan(1.5);
+    // Wait for the zoom animation to end: the transform stops changing.
+    await expect.poll(async () => {
+      const first = await history.shownTransform();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return (await history.shownTransform()).scale === first.scale;
+    }).toBe(true);
+
+    // The wheel and the flick that page at the fitted scale pan the picture now.
+    const before = await history.shownTransform();
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(async () => (await history.shownTransform()).y).toBeLessThan(before.y - 20);
+    const afterWheel = await history.shownTransform();
+    await history.stroke('mouse', [0.5, 0.6], [0.5, 0.35], { steps: 10 });
+    await expect.poll(async () => (await history.shownTransform()).y).toBeLessThan(afterWheel.y - 50);
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('ArrowDown');
+    // The keys were handled (or not) within a frame; nothing moved the pages.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await history.pagerTranslate()).toBe(0);
+    expect(await history.counter.textContent()).toBe('1 / 2');
+    await app.screenshot('zoomed by mouse, panned');
+
+    // Back at the fitted scale, the same flick pages at once.
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect.poll(async () => (await history.shownTransform()).scale).toBeCloseTo(1, 2);
+    await history.stroke('mouse', [0.5, 0.6], [0.5, 0.35], { steps: 10 });
+    await history.settlesOn('2 / 2');
     app.expectNoErrors();
   });
 

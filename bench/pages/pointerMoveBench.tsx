@@ -8,6 +8,7 @@ import { ModelScope, provide } from '../../src/Models/ModelScope';
 import { SendImageModel } from '../../src/Models/SendImageModel';
 import { type EditorPoint, imageRelativePoint } from '../../src/Widgets/SendImage/CropGeometry';
 import { DocumentSelectionOverlay } from '../../src/Widgets/SendImage/DocumentSelectionOverlay';
+import { paintPhoto } from '../../e2e/support/PhotoPainter';
 
 /** What the editor uses of the model; straightening is not part of a move. */
 class BenchModel extends ChangeNotifier {
@@ -34,8 +35,30 @@ declare global {
   }
 }
 
-const params = new URLSearchParams(location.search);
-const photoUrl = params.get('photo') ?? '';
+/** A 12-megapixel photo of a page on a desk, as a phone camera gives it, drawn here. */
+async function drawnPhotoUrl(): Promise<string> {
+  const base64 = await paintPhoto({
+    width: 3000,
+    height: 4000,
+    desk: '#6b4a2c',
+    deskNoise: 10,
+    sheet: [
+      { x: 700, y: 600 },
+      { x: 2300, y: 700 },
+      { x: 2500, y: 3400 },
+      { x: 450, y: 3300 },
+    ],
+    paper: '#f4f2ec',
+    lines: [{ from: { x: 900, y: 1000 }, to: { x: 2000, y: 1060 } }],
+    lineWidth: 3,
+    format: 'jpeg',
+    quality: 0.9,
+  });
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+}
+
+const photoUrl = new URLSearchParams(location.search).get('photo') ?? (await drawnPhotoUrl());
 const margin = 0.15 * window.innerWidth;
 
 function EditorPage({ width, height }: { width: number; height: number }) {

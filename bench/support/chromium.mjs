@@ -1,13 +1,14 @@
 // Shared helpers of the benchmarks: the distribution's Chromium through playwright-core, and a Vite dev server for
 // pages that import the app's own modules.
-import { execFileSync } from 'node:child_process';
-
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
+import { findChromium } from '../../e2e/support/findExecutable.mjs';
+
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
+  return found;
 }
 
 export async function launchChromium() {

@@ -15,6 +15,7 @@ import { ConsoleRecorder, type ErrorAllowance } from './ConsoleRecorder';
 import { saveScreenshot } from './Screenshots';
 import { ServerControl } from './ServerControl';
 import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage, writeLocalStorage } from './StoragePreset';
+import { TestPhotos } from './TestPhotos';
 import { TouchDriver } from './TouchDriver';
 
 export const DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -69,6 +70,7 @@ export class AppHarness {
   private _phoneId = '';
   private _presetDone = false;
   private _testFile = 'e2e';
+  private readonly _photos = new TestPhotos(() => AppHarness._need(this._browser, 'browser'));
 
   private constructor(private readonly _options: AppHarnessOptions) {}
 
@@ -107,6 +109,11 @@ export class AppHarness {
   /** The device id ("phone_id") the app will send in this test; seed data under it. */
   get phoneId(): string {
     return this._phoneId;
+  }
+
+  /** Test photos drawn in this file's browser, and measures of images. */
+  get photos(): TestPhotos {
+    return this._photos;
   }
 
   /** Finger input for the current page. */
@@ -166,6 +173,7 @@ export class AppHarness {
   }
 
   private async _stopFile(): Promise<void> {
+    await this._photos.close();
     await this._browser?.close();
     this._control?.close();
     await this._server?.close();

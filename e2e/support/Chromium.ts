@@ -1,7 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
 import { type Browser, chromium } from 'playwright-core';
+
+import { findChromium } from './findExecutable.mjs';
 
 /**
  * Flags for a quiet, reproducible headless Chromium: no network chatter of its own, no QUIC (the
@@ -21,27 +20,16 @@ export const CHROMIUM_ARGS = [
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
 
-/** The distribution's Chromium: $CHROMIUM_PATH, else the first "chromium" on PATH. Never a download. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
+/** The distribution's Chromium (see findExecutable.mjs). Never a download. */
+export function chromiumExecutable(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
+  return found;
 }
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumExecutable(),
     headless: process.env.E2E_HEADED !== '1',
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });

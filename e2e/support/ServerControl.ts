@@ -2,7 +2,7 @@ import { Agent, request as httpsRequest } from 'node:https';
 
 import type { DeviceInput, MessageInput, SeedInput, SeedResult } from '../../server/src/ControlTypes';
 import type {
-  Device,
+  DeviceSummary,
   FcmTokenArrival,
   PassCodeRegistration,
   ServerSettings,
@@ -127,15 +127,15 @@ export class ServerControl {
   }
 
   /** Changes a device (created if unknown): permission ("status"), pass code, lock-out, … */
-  updateDevice(device: DeviceInput): Promise<Device> {
+  updateDevice(device: DeviceInput): Promise<DeviceSummary> {
     return this._call('POST', '/admin/api/devices', device);
   }
 
-  devices(): Promise<Device[]> {
+  devices(): Promise<DeviceSummary[]> {
     return this._call('GET', '/admin/api/devices');
   }
 
-  async device(phoneId: string): Promise<Device | undefined> {
+  async device(phoneId: string): Promise<DeviceSummary | undefined> {
     return (await this.devices()).find((device) => device.phoneId === phoneId);
   }
 
@@ -167,7 +167,7 @@ export class ServerControl {
 
   // What the app sent
 
-  /** The protocol requests that arrived (oldest first), bodies exactly as sent. */
+  /** The protocol requests that arrived (oldest first), bodies exactly as sent (of a long one, its start). */
   async arrived(endpoint?: EndpointName, afterSeq = 0): Promise<ArrivedRequest[]> {
     const query = new URLSearchParams({ after: String(afterSeq) });
     if (endpoint !== undefined) query.set('endpoint', endpoint);

@@ -1,4 +1,5 @@
 import { adminPageHtml } from './AdminPage';
+import { deviceSummary } from './Database';
 import { readDeviceChanges, readNewMessage, readSettingsChanges } from './DataInput';
 import { HttpError, type JsonValue, sendJson, sendText } from './Http';
 import { Input } from './Input';
@@ -29,7 +30,7 @@ const JSON_ROUTES: Record<string, JsonRoute> = {
   'GET /admin/api/overview': (_route, { db, testMode }) => ({
     testMode,
     settings: { ...db.getSettings() },
-    devices: db.listDevices().map((device) => ({ ...device, unread: db.countUnread(device.phoneId) })),
+    devices: db.listDevices().map((device) => ({ ...deviceSummary(device), unread: db.countUnread(device.phoneId) })),
     counts: {
       messages: db.listMessages().length,
       uploads: db.listUploads().length,
@@ -42,10 +43,10 @@ const JSON_ROUTES: Record<string, JsonRoute> = {
   'POST /admin/api/settings': async (route, { db }) => ({
     ...db.updateSettings(readSettingsChanges(Input.of(await route.readJson()))),
   }),
-  'GET /admin/api/devices': (_route, { db }) => db.listDevices().map((device) => ({ ...device })),
+  'GET /admin/api/devices': (_route, { db }) => db.listDevices().map((device) => ({ ...deviceSummary(device) })),
   'POST /admin/api/devices': async (route, { db }) => {
     const input = Input.of(await route.readJson());
-    return { ...db.updateDevice(input.text('phoneId'), readDeviceChanges(input)) };
+    return { ...deviceSummary(db.updateDevice(input.text('phoneId'), readDeviceChanges(input))) };
   },
   'GET /admin/api/messages': (route, { db }) =>
     db.listMessages(optionalQuery(route, 'phoneId')).map((message) => ({ ...message })),
@@ -87,6 +88,7 @@ export async function handleAdmin(route: RouteRequest, context: ServerContext): 
     const upload = context.db.getUpload(uploadId(route));
     if (!upload) throw new HttpError(404, 'no such upload');
     if (route.path.endsWith('/image')) {
+      if (!upload.accepted) throw new HttpError(404, 'a refused upload keeps no image');
       const bytes = Buffer.from(upload.image.replace(/\s/g, ''), 'base64');
       route.response.writeHead(200, { 'Content-Type': imageType(bytes), 'Content-Length': bytes.length });
       route.response.end(bytes);

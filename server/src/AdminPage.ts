@@ -1,6 +1,7 @@
 /**
- * The admin page: plain HTML and a small script calling the admin JSON API with the token taken
- * from the page's own address (?token=…). Every value is written as text, never as markup.
+ * The admin page: plain HTML and a small script calling the admin JSON API. The session cookie that
+ * the token opened authenticates the calls and the image links. Every value is written as text, never
+ * as markup.
  */
 export function adminPageHtml(testMode: boolean): string {
   return `<!doctype html>
@@ -62,13 +63,13 @@ export function adminPageHtml(testMode: boolean): string {
 <h2>Messages</h2><div id="messages"></div>
 
 <script>
-const token = new URLSearchParams(location.search).get('token') ?? '';
 const statusLine = document.getElementById('status');
 
 async function api(path, body) {
   const response = await fetch('/admin/api/' + path, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Authorization': 'Bearer ' + token, 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
+    credentials: 'same-origin',
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const reply = await response.json();
@@ -97,7 +98,7 @@ function table(id, rows, columns) {
 
 function imageLink(upload) {
   const link = document.createElement('a');
-  link.href = '/admin/api/uploads/' + upload.id + '/image?token=' + encodeURIComponent(token);
+  link.href = '/admin/api/uploads/' + upload.id + '/image';
   link.textContent = 'open';
   link.target = '_blank';
   return link;
@@ -122,14 +123,15 @@ async function refresh() {
     }));
     table('devices', overview.devices, [
       ['Device', (d) => d.phoneId], ['App version', (d) => d.appVersion], ['Status', (d) => d.status],
-      ['Pass code', (d) => d.passCode === null ? 'none' : 'registered'], ['Refused tries', (d) => d.failedTries],
+      ['Pass code', (d) => d.hasPassCode ? 'registered' : 'none'], ['Refused tries', (d) => d.failedTries],
       ['Locked out', (d) => d.lockedOut], ['Unread', (d) => d.unread], ['Last seen', (d) => d.lastSeen],
     ]);
     table('uploads', await api('uploads'), [
       ['Id', (u) => u.id], ['Device', (u) => u.phoneId], ['Name', (u) => u.nev], ['md5 received', (u) => u.md5],
       ['md5 of the image', (u) => mark(u.md5 === u.md5Computed, u.md5Computed)],
       ['Accepted', (u) => mark(u.accepted, u.accepted ? 'yes' : 'no: ' + u.refusal)],
-      ['Base64 length', (u) => u.imageLength], ['Received', (u) => u.receivedAt], ['Image', imageLink],
+      ['Base64 length', (u) => u.imageLength], ['Received', (u) => u.receivedAt],
+      ['Image', (u) => (u.accepted ? imageLink(u) : null)],
     ]);
     table('requests', await api('requests'), [
       ['Device', (r) => r.phoneId], ['Név', (r) => r.name], ['Adóazonosító', (r) => r.taxID],
@@ -137,7 +139,7 @@ async function refresh() {
       ['Telefonszám', (r) => r.phoneNumber], ['Received', (r) => r.receivedAt],
     ]);
     table('passCodes', await api('pass-codes'), [
-      ['Device', (p) => p.phoneId], ['Pass code', (p) => p.passCode],
+      ['Device', (p) => p.phoneId],
       ['Accepted', (p) => mark(p.accepted, p.accepted ? 'yes' : 'no: ' + p.refusal)], ['Received', (p) => p.receivedAt],
     ]);
     table('fcmTokens', await api('fcm-tokens'), [

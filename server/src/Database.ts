@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
+import { hashPassCodeSync, isPassCodeHash } from './PassCodes';
 import { formatTimeStamp } from './Time';
 
 export interface ServerSettings {
@@ -25,7 +26,8 @@ export interface Device {
   appVersion: string | null;
   /** Sent as the home status's "status"; "ok" means permitted, null leaves the member out. */
   status: string | null;
-  passCode: string | null;
+  /** The salted hash of the device's pass code (see PassCodes.ts); never the code. */
+  passCodeHash: string | null;
   failedTries: number;
   lockedOut: boolean;
   fcmToken: string | null;
@@ -33,10 +35,20 @@ export interface Device {
   lastSeen: string;
 }
 
+/** A device as the admin API shows it: whether it has a pass code, not the code's hash. */
+export type DeviceSummary = Omit<Device, 'passCodeHash'> & { hasPassCode: boolean };
+
+export function deviceSummary({ passCodeHash, ...device }: Device): DeviceSummary {
+  return { ...device, hasPassCode: passCodeHash !== null };
+}
+
 export interface DeviceChanges {
   appVersion?: string | null;
   status?: string | null;
+  /** A pass code in clear, as the admin or a seed gives it; stored only as its hash. */
   passCode?: string | null;
+  /** An already hashed pass code. */
+  passCodeHash?: string | null;
   failedTries?: number;
   lockedOut?: boolean;
   fcmToken?: string | null;
@@ -59,6 +71,7 @@ export interface StoredUpload {
   phoneId: string;
   appVersion: string | null;
   nev: string;
+  /** The Base64 text of an accepted upload; empty for a refused one, of which only a record is kept. */
   image: string;
   /** The digest as received (or as seeded), which the image reply hands back. */
   md5: string;
@@ -69,6 +82,7 @@ export interface StoredUpload {
   receivedAt: string;
 }
 
+/** `imageLength` is the length of the image text as it arrived, also for a refused upload. */
 export type UploadSummary = Omit<StoredUpload, 'image'> & { imageLength: number };
 export type NewUpload = Omit<StoredUpload, 'id' | 'nev' | 'receivedAt'> & { nev?: string; receivedAt?: string };
 
@@ -92,7 +106,6 @@ export interface PassCodeRegistration {
   id: number;
   phoneId: string;
   appVersion: string | null;
-  passCode: string;
   accepted: boolean;
   refusal: string | null;
   receivedAt: string;
@@ -108,7 +121,7 @@ export interface FcmTokenArrival {
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS devices (
-  phone_id TEXT PRIMARY KEY, app_version TEXT, status TEXT, pass_code TEXT,
+  phone_id TEXT PRIMARY KEY, app_version TEXT, status TEXT, pass_code_hash TEXT,
   failed_tries INTEGER NOT NULL DEFAULT 0, locked_out INTEGER NOT NULL DEFAULT 0, fcm_token TEXT,
   first_seen TEXT NOT NULL, last_seen TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS messages (
@@ -116,13 +129,13 @@ CREATE TABLE IF NOT EXISTS messages (
   message TEXT NOT NULL, time_stamp TEXT NOT NULL, msg_status TEXT);
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT, nev TEXT NOT NULL,
-  image TEXT NOT NULL, md5 TEXT NOT NULL, md5_computed TEXT NOT NULL, accepted INTEGER NOT NULL,
-  refusal TEXT, received_at TEXT NOT NULL);
+  image TEXT NOT NULL, image_length INTEGER NOT NULL DEFAULT 0, md5 TEXT NOT NULL, md5_computed TEXT NOT NULL,
+  accepted INTEGER NOT NULL, refusal TEXT, received_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT, name TEXT, tax_id TEXT,
   birth_date TEXT, supervisor TEXT, phone_number TEXT, body TEXT NOT NULL, received_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS pass_code_registrations (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT, pass_code TEXT NOT NULL,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, app_version TEXT,
   accepted INTEGER NOT NULL, refusal TEXT, received_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS fcm_tokens (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, token TEXT NOT NULL, received_at TEXT NOT NULL);
@@ -149,7 +162,7 @@ function toDevice(row: Row): Device {
     phoneId: text(row.phone_id),
     appVersion: optionalText(row.app_version),
     status: optionalText(row.status),
-    passCode: optionalText(row.pass_code),
+    passCodeHash: optionalText(row.pass_code_hash),
     failedTries: Number(row.failed_tries),
     lockedOut: Number(row.locked_out) !== 0,
     fcmToken: optionalText(row.fcm_token),
@@ -199,6 +212,55 @@ function toRequest(row: Row): StoredRequest {
   };
 }
 
+/** SQLite's answer when the file system (or the database's own size limit) has no room left. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL';
+}
+
+/** A write that failed for want of storage rather than for a fault of the request. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)/.test(code);
+}
+
+function columnsOf(db: BetterSqlite3.Database, table: string): Set<string> {
+  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Row[]).map((row) => text(row.name)));
+}
+
+/**
+ * Brings a data file of an earlier version up to date: pass codes in clear become hashes (and the
+ * registrations keep none), and refused uploads keep their length but not their image.
+ * @returns whether anything was changed
+ */
+function migrate(db: BetterSqlite3.Database): boolean {
+  let changed = false;
+  db.transaction(() => {
+    if (columnsOf(db, 'devices').has('pass_code')) {
+      db.exec('ALTER TABLE devices RENAME COLUMN pass_code TO pass_code_hash');
+      changed = true;
+    }
+    const rows = db.prepare('SELECT phone_id, pass_code_hash FROM devices WHERE pass_code_hash IS NOT NULL').all() as Row[];
+    const update = db.prepare('UPDATE devices SET pass_code_hash = ? WHERE phone_id = ?');
+    for (const row of rows) {
+      if (isPassCodeHash(text(row.pass_code_hash))) continue;
+      update.run(hashPassCodeSync(text(row.pass_code_hash)), row.phone_id);
+      changed = true;
+    }
+    if (columnsOf(db, 'pass_code_registrations').has('pass_code')) {
+      db.exec('ALTER TABLE pass_code_registrations DROP COLUMN pass_code');
+      changed = true;
+    }
+    if (!columnsOf(db, 'uploads').has('image_length')) {
+      db.exec('ALTER TABLE uploads ADD COLUMN image_length INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE uploads SET image_length = LENGTH(image)');
+      changed = true;
+    }
+    if (db.prepare(`UPDATE uploads SET image = '' WHERE accepted = 0 AND image <> ''`).run().changes > 0) changed = true;
+  })();
+  return changed;
+}
+
 /** Everything the server keeps, in one SQLite file (or in memory for ":memory:"). */
 export class ServerDatabase {
   private readonly _db: BetterSqlite3.Database;
@@ -207,7 +269,11 @@ export class ServerDatabase {
   constructor(file: string, initialSettings: Partial<ServerSettings> = {}) {
     this._db = new BetterSqlite3(file);
     this._db.pragma('journal_mode = WAL');
+    // What is deleted or overwritten (an old pass code, a reset's data) is zeroed, not left in free pages.
+    this._db.pragma('secure_delete = ON');
     this._db.exec(SCHEMA);
+    // Old page images (a pass code in clear among them) must not survive in the write-ahead log either.
+    if (migrate(this._db)) this._db.pragma('wal_checkpoint(TRUNCATE)');
     this._initialSettings = { ...DEFAULT_SETTINGS, ...initialSettings };
     const stored = this._db.prepare('SELECT COUNT(*) AS n FROM settings').get() as Row;
     if (Number(stored.n) === 0) this.updateSettings(this._initialSettings);
@@ -265,42 +331,83 @@ export class ServerDatabase {
     return (this._db.prepare('SELECT * FROM devices ORDER BY first_seen, phone_id').all() as Row[]).map(toDevice);
   }
 
-  /** The device of this "phone_id", created on first sight; remembers the app version it last reported. */
+  /**
+   * The device of this "phone_id", created on first sight; remembers when it was seen and the app version
+   * it last reported. That bookkeeping is given up when there is no room to write it: the device as
+   * stored (or, when new, as it would be created) is still returned.
+   */
   touchDevice(phoneId: string, appVersion?: string): Device {
     const time = now();
     const existing = this.getDevice(phoneId);
-    if (!existing) {
-      this._db
-        .prepare('INSERT INTO devices (phone_id, app_version, status, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)')
-        .run(phoneId, appVersion ?? null, this.getSettings().newDeviceStatus, time, time);
-    } else {
-      this._db
-        .prepare('UPDATE devices SET last_seen = ?, app_version = COALESCE(?, app_version) WHERE phone_id = ?')
-        .run(time, appVersion ?? null, phoneId);
+    try {
+      if (!existing) {
+        this._db
+          .prepare('INSERT INTO devices (phone_id, app_version, status, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)')
+          .run(phoneId, appVersion ?? null, this.getSettings().newDeviceStatus, time, time);
+      } else {
+        this._db
+          .prepare('UPDATE devices SET last_seen = ?, app_version = COALESCE(?, app_version) WHERE phone_id = ?')
+          .run(time, appVersion ?? null, phoneId);
+      }
+    } catch (error) {
+      if (!isStorageFailure(error)) throw error;
+      return (
+        existing ?? {
+          phoneId,
+          appVersion: appVersion ?? null,
+          status: this.getSettings().newDeviceStatus,
+          passCodeHash: null,
+          failedTries: 0,
+          lockedOut: false,
+          fcmToken: null,
+          firstSeen: time,
+          lastSeen: time,
+        }
+      );
     }
     return this.getDevice(phoneId) as Device;
   }
 
-  /** Lifting a lock-out also starts the count of refused codes again. */
+  /** Lifting a lock-out also starts the count of refused codes again; a pass code in clear is hashed. */
   updateDevice(phoneId: string, requested: DeviceChanges): Device {
-    this.touchDevice(phoneId);
-    const changes =
-      requested.lockedOut === false && requested.failedTries === undefined ? { ...requested, failedTries: 0 } : requested;
-    const columns: Record<keyof DeviceChanges, string> = {
+    const { passCode, ...rest } = requested;
+    const changes: DeviceChanges = { ...rest };
+    if (passCode !== undefined) changes.passCodeHash = passCode === null ? null : hashPassCodeSync(passCode);
+    if (changes.lockedOut === false && changes.failedTries === undefined) changes.failedTries = 0;
+    const columns: Record<Exclude<keyof DeviceChanges, 'passCode'>, string> = {
       appVersion: 'app_version',
       status: 'status',
-      passCode: 'pass_code',
+      passCodeHash: 'pass_code_hash',
       failedTries: 'failed_tries',
       lockedOut: 'locked_out',
       fcmToken: 'fcm_token',
     };
-    for (const [key, column] of Object.entries(columns) as [keyof DeviceChanges, string][]) {
-      const value = changes[key];
-      if (value === undefined) continue;
-      const stored = typeof value === 'boolean' ? Number(value) : value;
-      this._db.prepare(`UPDATE devices SET ${column} = ? WHERE phone_id = ?`).run(stored, phoneId);
-    }
+    this.touchDevice(phoneId);
+    this._db.transaction(() => {
+      for (const [key, column] of Object.entries(columns) as [keyof typeof columns, string][]) {
+        const value = changes[key];
+        if (value === undefined) continue;
+        const stored = typeof value === 'boolean' ? Number(value) : value;
+        this._db.prepare(`UPDATE devices SET ${column} = ? WHERE phone_id = ?`).run(stored, phoneId);
+      }
+    })();
     return this.getDevice(phoneId) as Device;
+  }
+
+  /** Counts one refused pass code, locking the device out once `lockOutAfter` have been refused. */
+  countRefusedPassCode(phoneId: string, lockOutAfter: number): Device {
+    this._db
+      .prepare(
+        `UPDATE devices SET failed_tries = failed_tries + 1,
+           locked_out = CASE WHEN failed_tries + 1 >= ? THEN 1 ELSE locked_out END WHERE phone_id = ?`,
+      )
+      .run(lockOutAfter, phoneId);
+    return this.getDevice(phoneId) as Device;
+  }
+
+  /** Locks a device out at once, e.g. when more guesses arrive together than it has tries left. */
+  lockOut(phoneId: string): void {
+    this._db.prepare('UPDATE devices SET locked_out = 1 WHERE phone_id = ?').run(phoneId);
   }
 
   // Messages
@@ -335,20 +442,25 @@ export class ServerDatabase {
 
   // Uploads
 
-  /** Stores an upload; without a name given, names it "<yyyyMMddHHmmss>_<id>.jpg" from its arrival time. */
+  /**
+   * Stores an upload; without a name given, names it "<yyyyMMddHHmmss>_<id>.jpg" from its arrival time.
+   * Of a refused upload only the record is kept (digests, length, reason), not the image.
+   */
   addUpload(upload: NewUpload, receivedAt = new Date()): number {
     this.touchDevice(upload.phoneId);
     const time = upload.receivedAt ?? formatTimeStamp(receivedAt);
     return this._db.transaction(() => {
       const result = this._db
         .prepare(
-          `INSERT INTO uploads (phone_id, app_version, nev, image, md5, md5_computed, accepted, refusal, received_at)
-           VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO uploads (phone_id, app_version, nev, image, image_length, md5, md5_computed, accepted, refusal,
+             received_at)
+           VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           upload.phoneId,
           upload.appVersion,
-          upload.image,
+          upload.accepted ? upload.image : '',
+          upload.image.length,
           upload.md5,
           upload.md5Computed,
           Number(upload.accepted),
@@ -363,8 +475,7 @@ export class ServerDatabase {
   }
 
   listUploads(phoneId?: string): UploadSummary[] {
-    const columns = `id, phone_id, app_version, nev, md5, md5_computed, accepted, refusal, received_at,
-      LENGTH(image) AS image_length`;
+    const columns = 'id, phone_id, app_version, nev, image_length, md5, md5_computed, accepted, refusal, received_at';
     const rows =
       phoneId === undefined
         ? this._db.prepare(`SELECT ${columns} FROM uploads ORDER BY id`).all()
@@ -373,9 +484,7 @@ export class ServerDatabase {
   }
 
   getUpload(id: number): StoredUpload | undefined {
-    const row = this._db.prepare('SELECT *, LENGTH(image) AS image_length FROM uploads WHERE id = ?').get(id) as
-      | Row
-      | undefined;
+    const row = this._db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as Row | undefined;
     if (!row) return undefined;
     const { imageLength: _length, ...summary } = toUploadSummary(row);
     return { ...summary, image: text(row.image) };
@@ -411,13 +520,12 @@ export class ServerDatabase {
   addPassCodeRegistration(registration: Omit<PassCodeRegistration, 'id' | 'receivedAt'>): number {
     const result = this._db
       .prepare(
-        `INSERT INTO pass_code_registrations (phone_id, app_version, pass_code, accepted, refusal, received_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO pass_code_registrations (phone_id, app_version, accepted, refusal, received_at)
+         VALUES (?, ?, ?, ?, ?)`,
       )
       .run(
         registration.phoneId,
         registration.appVersion,
-        registration.passCode,
         Number(registration.accepted),
         registration.refusal,
         now(),
@@ -431,7 +539,6 @@ export class ServerDatabase {
       id: Number(row.id),
       phoneId: text(row.phone_id),
       appVersion: optionalText(row.app_version),
-      passCode: text(row.pass_code),
       accepted: Number(row.accepted) !== 0,
       refusal: optionalText(row.refusal),
       receivedAt: text(row.received_at),

@@ -18,20 +18,47 @@ export class HttpError extends Error {
 /** Uploads are whole photos in Base64; a 12 MP JPEG is well below this. */
 export const MAX_BODY_BYTES = 100 * 1024 * 1024;
 
+function mebibytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+}
+
+export function bodyTooLarge(limit: number): HttpError {
+  return new HttpError(413, `request body too large (at most ${mebibytes(limit)})`);
+}
+
+/** The body's length as the request declares it; undefined when it is not given (or not a number). */
+export function declaredLength(request: IncomingMessage): number | undefined {
+  const header = request.headers['content-length'];
+  if (header === undefined || !/^\d+$/.test(header)) return undefined;
+  return Number(header);
+}
+
+/**
+ * Reads the whole body. One declared above `limit` is refused before any of it is read; one that
+ * grows past it is refused as soon as it does, and the rest of it is not kept.
+ */
 export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    if ((declaredLength(request) ?? 0) > limit) {
+      reject(bodyTooLarge(limit));
+      return;
+    }
+    let chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, 'request body too large'));
-        request.destroy();
+        chunks = [];
+        request.off('data', onData);
+        reject(bodyTooLarge(limit));
         return;
       }
       chunks.push(chunk);
+    };
+    request.on('data', onData);
+    request.on('end', () => {
+      if (size <= limit) resolve(Buffer.concat(chunks, size));
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
 }

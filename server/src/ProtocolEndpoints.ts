@@ -1,6 +1,8 @@
-import type { ServerDatabase } from './Database';
+import { type ServerDatabase, isStorageFull } from './Database';
 import { isStrictBase64, md5Hex } from './Digest';
 import { HttpError, type JsonObject, type JsonValue } from './Http';
+import type { PassCodeCheck } from './PassCodeCheck';
+import { hashPassCode } from './PassCodes';
 
 export interface EndpointReply {
   status: number;
@@ -13,7 +15,19 @@ export interface EndpointRequest {
   rawBody: string;
 }
 
-type EndpointHandler = (request: EndpointRequest, db: ServerDatabase) => EndpointReply;
+/** What the endpoints work on. */
+export interface EndpointServices {
+  db: ServerDatabase;
+  passCodes: PassCodeCheck;
+}
+
+type EndpointHandler = (request: EndpointRequest, services: EndpointServices) => EndpointReply | Promise<EndpointReply>;
+
+/** The reply when the disk (or the database) is full: what was stored before stays as it was. */
+export const STORAGE_FULL_REPLY: EndpointReply = {
+  status: 507,
+  body: { status: 'error', error: 'The server has no room left to store this. Try again later.' },
+};
 
 const REQUEST_FORM_MEMBERS = ['name', 'taxID', 'birthDate', 'supervisor', 'phoneNumber'] as const;
 
@@ -39,24 +53,21 @@ function phoneId(body: JsonObject): string {
 }
 
 /** The pass code that the list and image endpoints require; a locked-out device gets nothing. */
-function checkPassCode(db: ServerDatabase, request: JsonObject): string {
+async function checkPassCode({ passCodes }: EndpointServices, request: JsonObject): Promise<string> {
   const id = phoneId(request);
   const passCode = requireString(request, 'pass_code');
-  const device = db.getDevice(id);
-  if (!device || device.passCode === null || device.lockedOut || device.passCode !== passCode) {
-    throw new HttpError(403, 'pass code refused');
-  }
+  if ((await passCodes.check(id, passCode)) !== 'accepted') throw new HttpError(403, 'pass code refused');
   return id;
 }
 
-function homeStatus({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+function homeStatus({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   const device = db.touchDevice(id, optionalString(body, 'appVersion') ?? undefined);
   const settings = db.getSettings();
   const reply: JsonObject = {
     minVersion: settings.minVersion,
     message: settings.homeMessage === '' ? 'empty' : settings.homeMessage,
-    hasPassCode: device.passCode !== null,
+    hasPassCode: device.passCodeHash !== null,
     isLockedOut: device.lockedOut,
   };
   if (device.status !== null) reply.status = device.status;
@@ -64,7 +75,7 @@ function homeStatus({ body }: EndpointRequest, db: ServerDatabase): EndpointRepl
   return ok(reply);
 }
 
-function getMessages({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+function getMessages({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   db.touchDevice(id);
   const messages = db.listMessages(id).map((message) => {
@@ -79,14 +90,14 @@ function getMessages({ body }: EndpointRequest, db: ServerDatabase): EndpointRep
   return ok({ messages });
 }
 
-function setMessagesRead({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+function setMessagesRead({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   db.touchDevice(id);
   db.markMessagesRead(id);
   return ok();
 }
 
-function updateFcmToken({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+function updateFcmToken({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   db.addFcmToken(id, requireString(body, 'fcm_token'));
   return ok();
@@ -96,22 +107,16 @@ function updateFcmToken({ body }: EndpointRequest, db: ServerDatabase): Endpoint
  * "ok" for the device's code; a refused code counts towards the lock-out, and once the device is locked
  * out every check, the right code included, answers "locked_out" until the lock is lifted by the admin.
  */
-function validatePassword({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+async function validatePassword({ body }: EndpointRequest, services: EndpointServices): Promise<EndpointReply> {
   const id = phoneId(body);
   const passCode = requireString(body, 'passCode');
-  const device = db.touchDevice(id);
-  if (device.lockedOut) return ok({ status: 'locked_out' });
-  if (device.passCode === null) return ok({ status: 'no_pass_code' });
-  if (device.passCode === passCode) {
-    db.updateDevice(id, { failedTries: 0 });
-    return ok({ status: 'ok' });
-  }
-  const failedTries = device.failedTries + 1;
-  db.updateDevice(id, { failedTries, lockedOut: failedTries >= db.getSettings().lockOutAfter });
-  return ok({ status: 'wrong' });
+  services.db.touchDevice(id);
+  const verdict = await services.passCodes.check(id, passCode);
+  const status = { accepted: 'ok', refused: 'wrong', lockedOut: 'locked_out', noPassCode: 'no_pass_code' }[verdict];
+  return ok({ status });
 }
 
-function uploadImage({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+function uploadImage({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   const appVersion = optionalString(body, 'appVersion');
   const md5 = requireString(body, 'md5');
@@ -131,22 +136,22 @@ function uploadImage({ body }: EndpointRequest, db: ServerDatabase): EndpointRep
   return ok({ status: 'ok', id: String(uploadId) });
 }
 
-function getImageList({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
-  const id = checkPassCode(db, body);
-  const uploads = db.listUploads(id).filter((upload) => upload.accepted);
+async function getImageList({ body }: EndpointRequest, services: EndpointServices): Promise<EndpointReply> {
+  const id = await checkPassCode(services, body);
+  const uploads = services.db.listUploads(id).filter((upload) => upload.accepted);
   return ok(uploads.map((upload) => ({ nev: upload.nev, id: String(upload.id) })));
 }
 
-function getImage({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
-  const id = checkPassCode(db, body);
+async function getImage({ body }: EndpointRequest, services: EndpointServices): Promise<EndpointReply> {
   const imageId = body.img_id;
+  const id = await checkPassCode(services, body);
   if (typeof imageId !== 'string' && typeof imageId !== 'number') throw new HttpError(400, '"img_id" is missing');
-  const upload = /^\d+$/.test(String(imageId)) ? db.getUpload(Number(imageId)) : undefined;
+  const upload = /^\d+$/.test(String(imageId)) ? services.db.getUpload(Number(imageId)) : undefined;
   if (!upload || upload.phoneId !== id || !upload.accepted) throw new HttpError(404, 'no such image');
   return ok({ status: 'ok', imgBase64: upload.image, md5: upload.md5 });
 }
 
-function sendRequest({ body, rawBody }: EndpointRequest, db: ServerDatabase): EndpointReply {
+function sendRequest({ body, rawBody }: EndpointRequest, { db }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   const appVersion = optionalString(body, 'appVersion');
   const [name, taxID, birthDate, supervisor, phoneNumber] = REQUEST_FORM_MEMBERS.map((member) =>
@@ -157,23 +162,28 @@ function sendRequest({ body, rawBody }: EndpointRequest, db: ServerDatabase): En
 }
 
 /** A device registers its code once; a new one needs the admin to clear the old. */
-function registerPassword({ body }: EndpointRequest, db: ServerDatabase): EndpointReply {
+async function registerPassword({ body }: EndpointRequest, { db }: EndpointServices): Promise<EndpointReply> {
   const id = phoneId(body);
   const appVersion = optionalString(body, 'appVersion');
   const passCode = requireString(body, 'passCode');
-  const device = db.touchDevice(id, appVersion ?? undefined);
+  db.touchDevice(id, appVersion ?? undefined);
+  const isFourDigits = /^\d{4}$/.test(passCode);
+  const isRegistered = (): boolean => db.getDevice(id)?.passCodeHash != null;
+  const passCodeHash = isFourDigits && !isRegistered() ? await hashPassCode(passCode) : null;
+  // Looked at again after hashing, so that of two registrations arriving together only the first is kept.
+  const registered = isRegistered();
   let refusal: string | null = null;
   let status = 200;
-  if (!/^\d{4}$/.test(passCode)) {
+  if (!isFourDigits) {
     refusal = 'pass code must be four digits';
     status = 400;
-  } else if (device.passCode !== null) {
+  } else if (registered) {
     refusal = 'a pass code is already registered';
     status = 409;
   }
-  db.addPassCodeRegistration({ phoneId: id, appVersion, passCode, accepted: refusal === null, refusal });
+  db.addPassCodeRegistration({ phoneId: id, appVersion, accepted: refusal === null, refusal });
   if (refusal !== null) return { status, body: { status: 'error', error: refusal } };
-  db.updateDevice(id, { passCode, failedTries: 0, lockedOut: false });
+  db.updateDevice(id, { passCodeHash, failedTries: 0, lockedOut: false });
   return ok();
 }
 
@@ -195,14 +205,19 @@ export function isEndpointName(name: string): boolean {
   return Object.hasOwn(ENDPOINTS, name);
 }
 
-/** Runs one endpoint; a refusal becomes its JSON error reply. */
-export function handleEndpoint(name: string, request: EndpointRequest, db: ServerDatabase): EndpointReply {
+/** Runs one endpoint; a refusal becomes its JSON error reply, a full disk the reply 507. */
+export async function handleEndpoint(
+  name: string,
+  request: EndpointRequest,
+  services: EndpointServices,
+): Promise<EndpointReply> {
   const handler = ENDPOINTS[name];
   if (!handler) return { status: 404, body: { status: 'error', error: 'unknown endpoint' } };
   try {
-    return handler(request, db);
+    return await handler(request, services);
   } catch (error) {
     if (error instanceof HttpError) return { status: error.status, body: error.body };
+    if (isStorageFull(error)) return STORAGE_FULL_REPLY;
     throw error;
   }
 }

@@ -1,17 +1,71 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { renderReply } from './Faults';
-import { HttpError, parseJsonObject, readBody, sendJson, sendText } from './Http';
+import { type FaultSpec, renderReply } from './Faults';
+import { HttpError, MAX_BODY_BYTES, declaredLength, parseJsonObject, readBody, sendText } from './Http';
 import { type EndpointReply, handleEndpoint, isEndpointName } from './ProtocolEndpoints';
+import type { LoggedRequest } from './RequestLog';
 import type { ServerContext } from './ServerContext';
 
 export const API_PREFIX = '/api/';
+
+/** Every endpoint but the upload carries a few short texts. */
+const SMALL_BODY_BYTES = 1024 * 1024;
+
+/** The largest body accepted at a path under the API prefix. */
+export function protocolBodyLimit(path: string): number {
+  return path === `${API_PREFIX}imageUploadJson.php` ? MAX_BODY_BYTES : SMALL_BODY_BYTES;
+}
+
+const UNKNOWN_ENDPOINT_REPLY: EndpointReply = { status: 404, body: { status: 'error', error: 'unknown endpoint' } };
 
 /** The reply of a request that a fault keeps from its handler, unless the fault gives a body. */
 const SKIPPED_REPLY: EndpointReply = { status: 503, body: { status: 'error', error: 'injected fault' } };
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Bodies from this size on are large: they wait for the body budget and are collected soon after. */
+const LARGE_BODY_BYTES = 8 * 1024 * 1024;
+
+interface Handled {
+  entry: LoggedRequest;
+  reply: EndpointReply;
+  fault: FaultSpec | undefined;
+}
+
+/** Reads and logs the body; its buffer is let go here, only the text goes on. */
+async function receive(request: IncomingMessage, path: string, limit: number, context: ServerContext) {
+  const body = await readBody(request, limit);
+  const entry = context.log.add({ method: 'POST', path: request.url ?? path, endpoint: path.slice(API_PREFIX.length) }, body);
+  return { entry, rawBody: body.toString('utf8'), bytes: body.length };
+}
+
+/**
+ * Reads, logs and handles one request. The body's buffer and text are not kept beyond this; large
+ * uploads are taken only as far as the body budget allows.
+ */
+async function receiveAndHandle(request: IncomingMessage, path: string, context: ServerContext): Promise<Handled> {
+  const endpoint = path.slice(API_PREFIX.length);
+  const limit = protocolBodyLimit(path);
+  const release = limit > SMALL_BODY_BYTES ? await context.bodyBudget.reserve(declaredLength(request) ?? limit) : () => {};
+  let large = false;
+  try {
+    const { entry, rawBody, bytes } = await receive(request, path, limit, context);
+    large = bytes >= LARGE_BODY_BYTES;
+    if (!isEndpointName(endpoint)) return { entry, reply: UNKNOWN_ENDPOINT_REPLY, fault: undefined };
+    const fault = context.faults.take(endpoint);
+    if (fault?.skipHandler) return { entry, reply: SKIPPED_REPLY, fault };
+    try {
+      return { entry, reply: await handleEndpoint(endpoint, { body: parseJsonObject(rawBody), rawBody }, context), fault };
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      return { entry, reply: { status: error.status, body: error.body }, fault };
+    }
+  } finally {
+    release();
+    if (large) context.idleCollection.afterLargeBody();
+  }
 }
 
 /**
@@ -24,25 +78,8 @@ export async function handleProtocol(
   path: string,
   context: ServerContext,
 ): Promise<void> {
-  const endpoint = path.slice(API_PREFIX.length);
   if (request.method !== 'POST') throw new HttpError(405, 'the API accepts only POST');
-  const rawBody = (await readBody(request)).toString('utf8');
-  const entry = context.log.add({ method: 'POST', path: request.url ?? path, endpoint, body: rawBody });
-  if (!isEndpointName(endpoint)) {
-    entry.replyStatus = 404;
-    sendJson(response, 404, { status: 'error', error: 'unknown endpoint' });
-    return;
-  }
-  const fault = context.faults.take(endpoint);
-  let reply = SKIPPED_REPLY;
-  if (!fault?.skipHandler) {
-    try {
-      reply = handleEndpoint(endpoint, { body: parseJsonObject(rawBody), rawBody }, context.db);
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      reply = { status: error.status, body: error.body };
-    }
-  }
+  const { entry, reply, fault } = await receiveAndHandle(request, path, context);
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (fault?.drop) {
     request.socket.destroy();

@@ -6,11 +6,27 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ADMIN_API_PREFIX, ADMIN_PAGE_PATH, handleAdmin } from './AdminApi';
-import { isAuthorised, newAdminToken } from './AdminAuth';
-import { type ServerSettings, ServerDatabase } from './Database';
+import { BodyBudget } from './BodyBudget';
+import { AdminSessions, isAdminToken, isAuthorised, newAdminToken, redactedUrl } from './AdminAuth';
+import { type ServerSettings, ServerDatabase, isStorageFull } from './Database';
 import { FaultRegistry } from './Faults';
-import { HttpError, normalisePath, parseJsonObject, readBody, sendJson, sendText, setCorsHeaders } from './Http';
-import { API_PREFIX, handleProtocol } from './ProtocolRoute';
+import {
+  HttpError,
+  type JsonValue,
+  MAX_BODY_BYTES,
+  bodyTooLarge,
+  declaredLength,
+  normalisePath,
+  parseJsonObject,
+  readBody,
+  sendJson,
+  sendText,
+  setCorsHeaders,
+} from './Http';
+import { IdleCollection } from './IdleCollection';
+import { PassCodeCheck } from './PassCodeCheck';
+import { STORAGE_FULL_REPLY } from './ProtocolEndpoints';
+import { API_PREFIX, handleProtocol, protocolBodyLimit } from './ProtocolRoute';
 import { RequestLog } from './RequestLog';
 import type { RouteRequest, ServerContext } from './ServerContext';
 import { serveStatic } from './StaticFiles';
@@ -18,6 +34,8 @@ import { TEST_API_PREFIX, handleTestControl } from './TestControl';
 import { loadOrCreateCertificate } from './Tls';
 
 export const DEFAULT_PORT = 8443;
+/** Upload bodies in hand at once; each is held about seven times over while it is parsed and stored. */
+const BODY_BUDGET_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -34,7 +52,7 @@ export interface ReferenceServerOptions {
   keyFile?: string;
   /** Settings of a new database, and of every reset. */
   initialSettings?: Partial<ServerSettings>;
-  /** Called with one line per request answered. */
+  /** Called with one line per request answered; values in the address that may be secrets are left out. */
   onRequestLog?: (line: string) => void;
 }
 
@@ -85,6 +103,28 @@ function routeRequest(request: IncomingMessage, response: ServerResponse, path: 
   };
 }
 
+/** How long a connection whose body was refused is still read (and dropped) so the reply reaches the client. */
+const LINGER_MS = 2000;
+
+/** A reply that refuses the rest of the body: sent with "Connection: close", then the connection is ended. */
+function closeAfterReply(request: IncomingMessage, response: ServerResponse): void {
+  response.setHeader('Connection', 'close');
+  response.once('finish', () => {
+    request.resume();
+    setTimeout(() => request.socket.destroy(), LINGER_MS).unref();
+  });
+}
+
+function errorReply(error: unknown): { status: number; body: JsonValue } {
+  if (error instanceof HttpError) return { status: error.status, body: error.body };
+  if (isStorageFull(error)) return STORAGE_FULL_REPLY;
+  return { status: 500, body: { status: 'error', error: 'internal server error' } };
+}
+
+function bodyLimit(path: string): number {
+  return path.startsWith(API_PREFIX) ? protocolBodyLimit(path) : MAX_BODY_BYTES;
+}
+
 function createHandler(context: ServerContext, distDir: string) {
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     setCorsHeaders(response);
@@ -94,13 +134,29 @@ function createHandler(context: ServerContext, distDir: string) {
       return;
     }
     const { path, query } = normalisePath(request.url ?? '/');
-    const isAdmin = path === ADMIN_PAGE_PATH || path === `${ADMIN_PAGE_PATH}/` || path.startsWith(ADMIN_API_PREFIX);
+    const limit = bodyLimit(path);
+    if ((declaredLength(request) ?? 0) > limit) throw bodyTooLarge(limit);
+    const isAdminPage = path === ADMIN_PAGE_PATH || path === `${ADMIN_PAGE_PATH}/`;
+    const isAdmin = isAdminPage || path.startsWith(ADMIN_API_PREFIX);
     const isTestControl = path.startsWith(TEST_API_PREFIX);
     if (path.startsWith(API_PREFIX)) {
       await handleProtocol(request, response, path, context);
+    } else if (isAdminPage && request.method === 'GET' && query.has('token')) {
+      // The printed address opens a session and leads on to the page's own address, without the token.
+      if (!isAdminToken(query.get('token'), context.adminToken)) {
+        sendText(response, 401, 'The admin token is wrong.\n', 'text/plain; charset=utf-8');
+        return;
+      }
+      response.writeHead(303, {
+        Location: ADMIN_PAGE_PATH,
+        'Set-Cookie': context.adminSessions.open(),
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      });
+      response.end();
     } else if (isAdmin || (isTestControl && context.testMode)) {
-      if (!isAuthorised(request, query, context.adminToken)) {
-        if (path.startsWith(ADMIN_PAGE_PATH) && !path.startsWith(ADMIN_API_PREFIX)) {
+      if (!isAuthorised(request, context.adminToken, context.adminSessions)) {
+        if (isAdminPage) {
           sendText(response, 401, 'Open this page with ?token=<admin token>, as printed at start.\n', 'text/plain');
         } else {
           sendJson(response, 401, { status: 'error', error: 'admin token missing or wrong' });
@@ -125,30 +181,45 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const testMode = options.testMode ?? false;
   mkdirSync(dataDir, { recursive: true });
   const tls = await loadOrCreateCertificate({ dataDir, certFile: options.certFile, keyFile: options.keyFile });
+  const db = new ServerDatabase(join(dataDir, 'server.sqlite'), options.initialSettings);
   const context: ServerContext = {
-    db: new ServerDatabase(join(dataDir, 'server.sqlite'), options.initialSettings),
+    db,
+    passCodes: new PassCodeCheck(db),
     faults: new FaultRegistry(),
-    log: new RequestLog(),
+    // Tests read what the app sent, pass codes included; elsewhere the log keeps no code.
+    log: new RequestLog({ redactPassCodes: !testMode }),
     testMode,
     adminToken: options.adminToken ?? newAdminToken(),
+    adminSessions: new AdminSessions(),
+    bodyBudget: new BodyBudget(BODY_BUDGET_BYTES),
+    idleCollection: new IdleCollection(),
   };
   const handle = createHandler(context, distDir);
   const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
     response.on('finish', () =>
-      options.onRequestLog?.(`${request.method ?? '?'} ${request.url ?? ''} → ${response.statusCode}`),
+      options.onRequestLog?.(`${request.method ?? '?'} ${redactedUrl(request.url ?? '')} → ${response.statusCode}`),
     );
     handle(request, response).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      const body = error instanceof HttpError ? error.body : { status: 'error', error: String(error) };
+      const { status, body } = errorReply(error);
       if (status === 500) console.error(error);
-      if (!response.headersSent) sendJson(response, status, body);
-      else response.destroy();
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      if (status === 413) closeAfterReply(request, response);
+      sendJson(response, status, body);
     });
   };
 
   const servers: Server[] = [];
   const newServer = (): Server => {
     const server = createServer({ cert: tls.cert, key: tls.key }, onRequest);
+    // A client that waits for "100 Continue" is refused before it sends a body that is too large.
+    server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+      const limit = bodyLimit(normalisePath(request.url ?? '/').path);
+      if ((declaredLength(request) ?? 0) <= limit) response.writeContinue();
+      onRequest(request, response);
+    });
     // Uploads of large photos over slow links must not be cut off.
     server.requestTimeout = 0;
     servers.push(server);
@@ -178,7 +249,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     port = host === 'localhost' ? await listenOnLocalhost() : await listen(newServer(), requestedPort, host);
   } catch (error) {
     await Promise.all(servers.map(closeServer));
-    context.db.close();
+    db.close();
     throw error;
   }
 
@@ -198,7 +269,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     testMode,
     context,
     close: () => {
-      closed ??= Promise.all(servers.map(closeServer)).then(() => context.db.close());
+      closed ??= Promise.all(servers.map(closeServer)).then(() => {
+        context.idleCollection.stop();
+        db.close();
+      });
       return closed;
     },
   };

@@ -1,17 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AdminSessions } from './AdminAuth';
+import type { BodyBudget } from './BodyBudget';
 import type { ServerDatabase } from './Database';
 import type { FaultRegistry } from './Faults';
 import type { JsonObject } from './Http';
+import type { IdleCollection } from './IdleCollection';
+import type { PassCodeCheck } from './PassCodeCheck';
 import type { RequestLog } from './RequestLog';
 
 /** What every request handler may use: the data, the faults in force and the log of arrivals. */
 export interface ServerContext {
   db: ServerDatabase;
+  passCodes: PassCodeCheck;
   faults: FaultRegistry;
   log: RequestLog;
   testMode: boolean;
   adminToken: string;
+  adminSessions: AdminSessions;
+  bodyBudget: BodyBudget;
+  idleCollection: IdleCollection;
 }
 
 /** One admin or test-control request, its path already stripped of doubled slashes. */

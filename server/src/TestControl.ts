@@ -18,8 +18,9 @@ function endpointName(input: Input | URLSearchParams): string {
 
 const ROUTES: Record<string, JsonRoute> = {
   /** Empties the database and the request log, and lifts every fault. */
-  'POST /test/api/reset': (_route, { db, faults, log }) => {
+  'POST /test/api/reset': (_route, { db, passCodes, faults, log }) => {
     db.reset();
+    passCodes.reset();
     faults.clear();
     log.clear();
     return { status: 'ok' };

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { ADMIN_TOKEN, TestServer, useResetTestServer } from './support/TestServer';
+import { ADMIN_TOKEN, type Reply, TestServer, useResetTestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
 
@@ -20,14 +20,71 @@ describe('admin token', () => {
     expect([admin.status, control.status]).toEqual([401, 401]);
   });
 
-  it('accepts the token as a header or in the page address', async () => {
+  it('accepts the token as a header, and not in the address of an API call', async () => {
     const byHeader = await testServer().request('GET', '/admin/api/settings', undefined, { 'X-Admin-Token': ADMIN_TOKEN });
-    const page = await testServer().request('GET', `/admin?token=${ADMIN_TOKEN}`);
+    const inAddress = await testServer().request('GET', `/admin/api/settings?token=${ADMIN_TOKEN}`);
 
-    expect(byHeader.status).toBe(200);
+    expect([byHeader.status, inAddress.status]).toEqual([200, 401]);
+  });
+});
+
+describe('admin page session', () => {
+  const sessionCookie = (reply: Reply): string => String(reply.headers['set-cookie']).split(';')[0];
+
+  it('turns the printed address into a same-site HttpOnly cookie and an address without the token', async () => {
+    const entry = await testServer().request('GET', `/admin?token=${ADMIN_TOKEN}`);
+
+    expect(entry.status).toBe(303);
+    expect(entry.headers.location).toBe('/admin');
+    expect(String(entry.headers['set-cookie'])).toMatch(/^admin_session=[\w-]+; .*HttpOnly; Secure; SameSite=Strict/);
+    expect(String(entry.headers['set-cookie'])).not.toContain(ADMIN_TOKEN);
+
+    const page = await testServer().request('GET', '/admin', undefined, { Cookie: sessionCookie(entry) });
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.text).toContain('New message');
+    expect(page.text).not.toContain('token=');
+  });
+
+  it('authenticates the page’s API calls and image links by the cookie alone', async () => {
+    const { uploadIds } = (await testServer().seed({ uploads: [{ phoneId: PHONE, width: 2, height: 2 }] })) as {
+      uploadIds: string[];
+    };
+    const cookie = sessionCookie(await testServer().request('GET', `/admin?token=${ADMIN_TOKEN}`));
+
+    const image = await testServer().request('GET', `/admin/api/uploads/${uploadIds[0]}/image`, undefined, { Cookie: cookie });
+    const overview = await testServer().request('GET', '/admin/api/overview', undefined, { Cookie: cookie });
+    const forged = await testServer().request('GET', '/admin/api/overview', undefined, { Cookie: 'admin_session=made-up' });
+
+    expect([image.status, image.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(overview.status).toBe(200);
+    expect(forged.status).toBe(401);
+  });
+
+  it('refuses a wrong token in the page address without opening a session', async () => {
+    const entry = await testServer().request('GET', '/admin?token=wrong');
+
+    expect(entry.status).toBe(401);
+    expect(entry.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('writes no token to the server’s output during an admin session', async () => {
+    const lines: string[] = [];
+    const server = await TestServer.start({ onRequestLog: (line) => lines.push(line) });
+    try {
+      const entry = await server.request('GET', `/admin?token=${ADMIN_TOKEN}&view=all`);
+      const cookie = sessionCookie(entry);
+      await server.request('GET', '/admin', undefined, { Cookie: cookie });
+      await server.request('GET', '/admin/api/overview', undefined, { Cookie: cookie });
+      await server.request('GET', `/admin/api/settings?token=${ADMIN_TOKEN}`);
+      await server.request('GET', '/admin/api/uploads', undefined, { Authorization: `Bearer ${ADMIN_TOKEN}` });
+
+      expect(lines).toHaveLength(5);
+      expect(lines[0]).toBe('GET /admin?token=[redacted]&view=all → 303');
+      expect(lines.join('\n')).not.toContain(ADMIN_TOKEN);
+    } finally {
+      await server.stop();
+    }
   });
 });
 
@@ -105,7 +162,7 @@ describe('what arrived', () => {
       { phoneId: PHONE, md5: 'bad', accepted: false, imageLength: 4 },
     ]);
     expect(await testServer().control('GET', '/admin/api/requests')).toMatchObject([{ name: 'Kiss Éva', taxID: null }]);
-    expect(await testServer().control('GET', '/admin/api/pass-codes')).toMatchObject([{ passCode: '2468', accepted: true }]);
+    expect(await testServer().control('GET', '/admin/api/pass-codes')).toMatchObject([{ phoneId: PHONE, accepted: true }]);
     expect(await testServer().control('GET', '/admin/api/fcm-tokens')).toMatchObject([{ token: 'tok' }]);
     expect(await testServer().control('GET', '/admin/api/log?endpoint=updateFcmToken.php')).toMatchObject([
       { endpoint: 'updateFcmToken.php', body: '{"phone_id":"phone-1","fcm_token":"tok"}', replyStatus: 200 },
@@ -118,7 +175,9 @@ describe('what arrived', () => {
     };
 
     const upload = (await testServer().control('GET', `/admin/api/uploads/${uploadIds[0]}`)) as { image: string };
-    const bytes = await testServer().request('GET', `/admin/api/uploads/${uploadIds[0]}/image?token=${ADMIN_TOKEN}`);
+    const bytes = await testServer().request('GET', `/admin/api/uploads/${uploadIds[0]}/image`, undefined, {
+      'X-Admin-Token': ADMIN_TOKEN,
+    });
 
     expect(Buffer.from(upload.image, 'base64').subarray(1, 4).toString()).toBe('PNG');
     expect(bytes.headers['content-type']).toBe('image/png');

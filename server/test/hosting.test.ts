@@ -101,7 +101,7 @@ describe('certificate', () => {
     await first.stop();
     const second = await TestServer.start({ dataDir });
     try {
-      expect(second.db.getDevice('a')?.passCode).toBe('1357');
+      expect(await second.apiJson('validatePasswordJson.php', { phone_id: 'a', passCode: '1357' })).toEqual({ status: 'ok' });
     } finally {
       await second.stop();
     }

@@ -275,10 +275,12 @@ describe('pass code registration', () => {
 
     expect(first).toEqual({ status: 'ok' });
     expect(second.status).toBe(409);
-    expect(testServer().db.getDevice(PHONE)?.passCode).toBe('2468');
+    expect(await testServer().apiJson('validatePasswordJson.php', { phone_id: PHONE, passCode: '2468' })).toEqual({
+      status: 'ok',
+    });
     expect(testServer().db.listPassCodeRegistrations()).toMatchObject([
-      { passCode: '2468', accepted: true },
-      { passCode: '1111', accepted: false },
+      { accepted: true, refusal: null },
+      { accepted: false, refusal: 'a pass code is already registered' },
     ]);
   });
 
@@ -287,7 +289,7 @@ describe('pass code registration', () => {
 
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
-    expect(testServer().db.getDevice(PHONE)?.passCode).toBeNull();
+    expect(testServer().db.getDevice(PHONE)?.passCodeHash).toBeNull();
   });
 });
 

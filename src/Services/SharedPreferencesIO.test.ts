@@ -91,6 +91,19 @@ describe('UrlProvider', () => {
     expect(UrlProvider.url).toBe('');
   });
 
+  it('starts with no address when the store cannot be opened, and saves once it can', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.values.set('serverURL', 'old.example/api');
+    store.failOpens = 1;
+    await UrlProvider.init();
+    expect(UrlProvider.url).toBeNull();
+    expect(logged).toHaveBeenCalledOnce();
+
+    await UrlProvider.save('new.example/api');
+    expect(UrlProvider.url).toBe('new.example/api');
+    expect(store.writes.map((write) => [write.key, write.value])).toEqual([['serverURL', 'new.example/api']]);
+  });
+
   it('follows an address saved during the run', async () => {
     await UrlProvider.init();
     await UrlProvider.save('new.example/api');

@@ -5,8 +5,17 @@ export class UrlProvider {
   /** The stored address, or null when none is stored. Follows every save made through `save`. */
   static url: string | null = null;
 
+  /**
+   * Reads the stored address. A store that cannot be opened (a locked-down browser profile, say) starts the run
+   * with no address, as on a first run; the store is opened again on its next use, so saves still get through.
+   */
   static async init(): Promise<void> {
-    UrlProvider.url = await SharedPreferencesIO.loadUrl();
+    try {
+      UrlProvider.url = await SharedPreferencesIO.loadUrl();
+    } catch (error) {
+      UrlProvider.url = null;
+      console.error('The settings store could not be opened; starting without a server address.', error);
+    }
   }
 
   /** Stores a new address and uses it at once for the shared client too. */

@@ -2,9 +2,8 @@ import { type JsonObject, requireString } from '../Data/JsonFields';
 import { BackgroundTask } from '../Networking/BackgroundTask';
 import type { TransportReply } from '../Networking/HttpTransport';
 import { NetworkManager } from '../Networking/NetworkManager';
-import { decodeBase64 } from '../Services/Base64';
 import type { DeviceDetails } from '../Services/DeviceInfoProvider';
-import { HashManager } from '../Services/HashManager';
+import { checkImageInWorker } from './ImageCheckWorker';
 
 /** One uploaded image's bytes, checked against the digest the server sends with it. */
 export class ImageDownloader extends BackgroundTask<Uint8Array> {
@@ -29,9 +28,6 @@ export class ImageDownloader extends BackgroundTask<Uint8Array> {
 
   async processData(json: JsonObject): Promise<Uint8Array> {
     if (json.status !== 'ok') throw new Error('status error');
-    const imgBase64 = requireString(json, 'imgBase64');
-    const md5 = requireString(json, 'md5');
-    if (!(await HashManager.md5sMatch(imgBase64, md5))) throw new Error('currupted image');
-    return decodeBase64(imgBase64.replaceAll('\n', ''));
+    return checkImageInWorker({ imgBase64: requireString(json, 'imgBase64'), md5: requireString(json, 'md5') });
   }
 }

@@ -1,17 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 import { type ReferenceServerOptions, type RunningServer, startReferenceServer } from '../../src/ReferenceServer';
+import { type Reply, httpsCall } from './HttpsClient';
 
-export interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
+export type { Reply } from './HttpsClient';
 
 export const ADMIN_TOKEN = 'test-admin-token';
 
@@ -48,36 +44,8 @@ export class TestServer {
   }
 
   /** One HTTPS request; a body that is not a string is sent as JSON. */
-  request(
-    method: string,
-    path: string,
-    body?: unknown,
-    headers: Record<string, string> = {},
-  ): Promise<Reply> {
-    const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-    return new Promise((resolve, reject) => {
-      const request = httpsRequest(
-        {
-          host: '127.0.0.1',
-          port: this.server.port,
-          path,
-          method,
-          ca: this.server.certificate,
-          headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
-          agent: false,
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }),
-          );
-          response.on('error', reject);
-        },
-      );
-      request.on('error', reject);
-      request.end(payload);
-    });
+  request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    return httpsCall({ port: this.server.port, ca: this.server.certificate }, method, path, body, headers);
   }
 
   /** POST to a protocol endpoint, e.g. api("getMessagesJson.php", { phone_id: "a" }). */

@@ -1,12 +1,13 @@
 import './UploadHistoryCard.css';
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import noImageUrl from '../../assets/no_image.png';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import { ImageDownloader } from '../ImageDownloader';
 import type { UploadItem } from '../UploadItem';
+import { PagerRestContext } from './PagerRest';
 
 export interface AreaSize {
   readonly width: number;
@@ -35,24 +36,29 @@ const SCALE_TOLERANCE = 1e-3;
 /** The image's bytes, fetched once per card; the object URL lives as long as the card. */
 function useImageBytes(passCode: string, imageID: unknown): ImageBytes {
   const [bytes, setBytes] = useState<ImageBytes>({ state: 'pending' });
+  const pagerRest = useContext(PagerRestContext);
   useEffect(() => {
     let isShown = true;
     let url: string | null = null;
-    new ImageDownloader(passCode, imageID).execute().then(
-      (data) => {
-        if (!isShown) return;
-        url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
-        setBytes({ state: 'arrived', url });
-      },
-      () => {
-        if (isShown) setBytes({ state: 'failed' });
-      },
-    );
+    // A card that comes into view under a dragging finger asks when the finger lets go (see PagerRest).
+    void pagerRest.whenReleased().then(() => {
+      if (!isShown) return;
+      new ImageDownloader(passCode, imageID).execute().then(
+        (data) => {
+          if (!isShown) return;
+          url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
+          setBytes({ state: 'arrived', url });
+        },
+        () => {
+          if (isShown) setBytes({ state: 'failed' });
+        },
+      );
+    });
     return () => {
       isShown = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [passCode, imageID]);
+  }, [pagerRest, passCode, imageID]);
   return bytes;
 }
 
@@ -119,6 +125,8 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
   const fit = Math.min(size.width / natural.width, size.height / natural.height);
   const maxScale = maxPixelScale !== undefined ? Math.max(1, maxPixelScale / fit) : (maxScaleFactor ?? 1);
 
+  const isPagerInput = isInitialScale || !onZoomChanged;
+
   const reportScale = (_ref: ReactZoomPanPinchRef, state: { scale: number }) => {
     const isInitial = Math.abs(state.scale - 1) < SCALE_TOLERANCE;
     if (isInitial === reportedInitialScale.current) return;
@@ -136,9 +144,12 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
       centerZoomedOut
       limitToBounds
       doubleClick={{ mode: 'toggle', step: 1 }}
-      // At the fitted scale a one-finger drag belongs to the pager: the view must not take the touch moves.
-      // Zoomed in, a drag pans; without a zoom report the pager may still take a drag that heads past an edge.
-      panning={{ disabled: isInitialScale, releaseAtBounds: !onZoomChanged }}
+      // At the fitted scale a drag and a plain wheel belong to the pager; zoomed in, they pan the picture. A view
+      // without a zoom report never stops paging, so it never pans by one finger, the mouse or the wheel either.
+      panning={{ disabled: isPagerInput }}
+      trackPadPanning={{ disabled: isPagerInput }}
+      // A plain wheel pages; ctrl + wheel (and a trackpad's pinch, which arrives as one) zooms.
+      wheel={{ wheelDisabled: true }}
       onTransform={reportScale}
     >
       <TransformComponent

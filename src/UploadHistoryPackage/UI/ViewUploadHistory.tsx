@@ -3,8 +3,9 @@ import 'swiper/css/virtual';
 import './ViewUploadHistory.css';
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Virtual } from 'swiper/modules';
+import { Keyboard, Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
 
 import { CustomColors, toCssColor } from '../../UIResources/CustomColors';
 import { useRouteNavigator } from '../../UIResources/Navigation';
@@ -13,6 +14,8 @@ import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import type { StyleWithVariables } from '../../Widgets/Common/StyleWithVariables';
 import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
+import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
+import { PagerRest, PagerRestContext } from './PagerRest';
 import { type AreaSize, UploadHistoryCard } from './UploadHistoryCard';
 
 export interface ViewUploadHistoryProps {
@@ -27,6 +30,7 @@ const PALETTE: StyleWithVariables = {
   '--upload-history-background-rgb': argbToRgbTriplet(BACKGROUND_COLOR),
   '--upload-history-text': toCssColor(CustomColors.textColorWhite),
   '--upload-history-title': toCssColor(CustomColors.titleColorWhite),
+  '--swiper-wrapper-transition-timing-function': SETTLE_CURVE,
 };
 
 function argbToRgbTriplet(argb: number): string {
@@ -80,7 +84,32 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
     };
   }, [passCode]);
 
-  const cardZoomChanged = useCallback((isInitialScale: boolean) => setIsScrollEnabled(isInitialScale), []);
+  const [pager, setPager] = useState<SwiperInstance | null>(null);
+  // Read by the paging gesture at every step, ahead of the next render.
+  const isScrollEnabledRef = useRef(true);
+
+  const cardZoomChanged = useCallback((isInitialScale: boolean) => {
+    isScrollEnabledRef.current = isInitialScale;
+    setIsScrollEnabled(isInitialScale);
+  }, []);
+
+  // Dragging is our own gesture; the wheel and the keys go through swiper's modules, which follow the zoom here
+  // (swiper's React binding does not apply changed parameters to a running instance).
+  const [pagerRest] = useState(() => new PagerRest());
+  useEffect(
+    () => (pager ? attachPagerGesture(pager, () => isScrollEnabledRef.current, (isHeld) => pagerRest.setHeld(isHeld)) : undefined),
+    [pager, pagerRest],
+  );
+  useEffect(() => {
+    if (!pager || pager.destroyed) return;
+    if (isScrollEnabled) {
+      pager.mousewheel.enable();
+      pager.keyboard.enable();
+    } else {
+      pager.mousewheel.disable();
+      pager.keyboard.disable();
+    }
+  }, [pager, isScrollEnabled]);
 
   const getTopInfoBar = (count: number) => (
     <div className="view-upload-history__top-bar" data-testid="upload-counter">
@@ -109,27 +138,32 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
       const shownIndex = Math.min(currentIndex, imageDataList.length - 1);
       body = (
         <>
-          <Swiper
-            className="view-upload-history__pager"
-            modules={[Virtual]}
-            virtual
-            direction="vertical"
-            slidesPerView={1}
-            allowTouchMove={isScrollEnabled}
-            onTransitionEnd={(swiper) => setCurrentIndex(swiper.activeIndex)}
-            style={{ width: size.width, height: size.height }}
-          >
-            {imageDataList.map((item, index) => (
-              <SwiperSlide key={index} virtualIndex={index}>
-                {({ isVisible }) =>
-                  // A page exists only while some of it is in view; coming back creates it, and its fetch, anew.
-                  isVisible && (
-                    <UploadHistoryCard size={size} item={item} passCode={passCode} onZoomChanged={cardZoomChanged} />
-                  )
-                }
-              </SwiperSlide>
-            ))}
-          </Swiper>
+          <PagerRestContext.Provider value={pagerRest}>
+            <Swiper
+              className="view-upload-history__pager"
+              modules={[Virtual, Mousewheel, Keyboard]}
+              virtual
+              direction="vertical"
+              slidesPerView={1}
+              allowTouchMove={false}
+              mousewheel={{ forceToAxis: true }}
+              keyboard={{ enabled: true, onlyInViewport: true, pageUpDown: true }}
+              onSwiper={setPager}
+              onTransitionEnd={(swiper) => setCurrentIndex(swiper.activeIndex)}
+              style={{ width: size.width, height: size.height }}
+            >
+              {imageDataList.map((item, index) => (
+                <SwiperSlide key={index} virtualIndex={index}>
+                  {({ isVisible }) =>
+                    // A page exists only while some of it is in view; coming back creates it, and its fetch, anew.
+                    isVisible && (
+                      <UploadHistoryCard size={size} item={item} passCode={passCode} onZoomChanged={cardZoomChanged} />
+                    )
+                  }
+                </SwiperSlide>
+              ))}
+            </Swiper>
+          </PagerRestContext.Provider>
           {getTopInfoBar(imageDataList.length)}
           {getBottomInfoBar(imageDataList[shownIndex])}
         </>

@@ -1,0 +1,325 @@
+/**
+ * Frame times while the user flicks through the upload history: the built app against the reference server, three
+ * uploads of one 12-megapixel JPEG (drawn on a canvas in Chromium and encoded there), a phone viewport with touch.
+ * Each flick is a finger on the picture moved 380 px upwards (or downwards) in 12 moves paced at 16 ms, as a person
+ * flicks; the next flick starts once the page has settled, its picture is decoded and the main thread is idle. Run at full speed and with the
+ * CPU slowed down 4x (a mid-range phone).
+ *
+ * Figures, over the frames from each finger-down until its page has settled:
+ * - frame time: the interval between successive animation frames (16.7 ms at 60 Hz when the pager keeps up; a
+ *   missed frame shows as 33.3 ms); goal p95 < 16.7 ms at 1x;
+ * - main-thread time per frame: from the frame's start to the end of its rendering work (a message posted from
+ *   requestAnimationFrame runs once style, layout and paint are done);
+ * - drawn frames: the intervals between frames the page's compositor drew (from a trace), and the frames it dropped;
+ *   while settling, the pages move by a CSS transition that the compositor runs without the main thread;
+ * - long tasks (over 50 ms) anywhere in the run, e.g. while a picture arrives and is checked.
+ *
+ * Run: npx tsx bench/historyPager.ts [--no-build] [flicks]
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+/** One event of a Chromium trace, as the DevTools protocol reports it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+import { launchChromium } from '../e2e/support/Chromium';
+import { ServerControl } from '../e2e/support/ServerControl';
+import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../e2e/support/StoragePreset';
+import { startReferenceServer } from '../server/src/ReferenceServer';
+
+const root = resolve(import.meta.dirname, '..');
+const flicks = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 8);
+const VIEWPORT = { width: 390, height: 844 };
+const PASS_CODE = '7391';
+const FRAME_MS = 1000 / 60;
+const MOVES = 12;
+const MOVE_INTERVAL_MS = 16;
+const FLICK_PX = 380;
+
+declare global {
+  interface Window {
+    benchFrames: { start: number; end: number }[];
+    benchLongTasks: { start: number; duration: number }[];
+    benchGestures: { down: number; up?: number }[];
+  }
+}
+
+// tsx keeps function names through a helper that functions handed to the page would call.
+const KEEP_NAMES_HELPER = 'globalThis.__name = (f) => f';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const median = (values: number[]) => percentile(values, 0.5);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** A 3000 x 4000 photo of a printed page on a desk, with sensor-like noise, as a phone camera's JPEG. */
+async function makePhoto(page: Page): Promise<string> {
+  await page.evaluate(KEEP_NAMES_HELPER);
+  return page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(3000, 4000);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    const desk = g.createLinearGradient(0, 0, 3000, 4000);
+    desk.addColorStop(0, '#7a5634');
+    desk.addColorStop(1, '#3e2a18');
+    g.fillStyle = desk;
+    g.fillRect(0, 0, 3000, 4000);
+    g.fillStyle = '#f4f2ec';
+    g.beginPath();
+    g.moveTo(420, 380);
+    g.lineTo(2620, 470);
+    g.lineTo(2720, 3650);
+    g.lineTo(300, 3560);
+    g.closePath();
+    g.fill();
+    let seed = 12345;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    g.fillStyle = '#2b2b2b';
+    for (let line = 0; line < 110; line += 1) {
+      let x = 560 + random() * 40;
+      const y = 620 + line * 27;
+      while (x < 2400) {
+        const word = 30 + random() * 160;
+        g.fillRect(x, y, word, 14);
+        x += word + 18;
+      }
+    }
+    // Sensor noise: a tile of grain laid over the whole picture.
+    const tile = new OffscreenCanvas(509, 509);
+    const t = tile.getContext('2d');
+    if (!t) throw new Error('no 2d context');
+    const grain = t.createImageData(509, 509);
+    for (let i = 0; i < grain.data.length; i += 4) {
+      const v = random() * 255;
+      grain.data.set([v, v, v, 28], i);
+    }
+    t.putImageData(grain, 0, 0);
+    const pattern = g.createPattern(tile, 'repeat');
+    if (pattern) {
+      g.fillStyle = pattern;
+      g.fillRect(0, 0, 3000, 4000);
+    }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+}
+
+/** Records every animation frame's start and the end of its main-thread work, and long tasks. */
+function recordFrames() {
+  window.benchFrames = [];
+  window.benchLongTasks = [];
+  window.benchGestures = [];
+  window.addEventListener('pointerdown', (event) => window.benchGestures.push({ down: event.timeStamp }), true);
+  window.addEventListener('pointerup', (event) => {
+    const gesture = window.benchGestures.at(-1);
+    if (gesture) gesture.up = event.timeStamp;
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: false });
+  const channel = new MessageChannel();
+  let pending: { start: number } | null = null;
+  channel.port1.onmessage = () => {
+    if (pending) window.benchFrames.push({ start: pending.start, end: performance.now() });
+    pending = null;
+  };
+  const onFrame = (start: number) => {
+    pending = { start };
+    channel.port2.postMessage(null);
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}
+
+/** A finger flick on the picture, paced in real time like a person's; the moves are not held back by the page. */
+async function flick(session: CDPSession, direction: 1 | -1): Promise<void> {
+  const x = VIEWPORT.width / 2;
+  const y0 = direction === 1 ? VIEWPORT.height * 0.7 : VIEWPORT.height * 0.25;
+  const sent: Promise<unknown>[] = [];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    sent.push(
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }],
+      }),
+    );
+  const started = performance.now();
+  touch('touchStart', y0);
+  for (let move = 1; move <= MOVES; move += 1) {
+    await sleep(started + move * MOVE_INTERVAL_MS - performance.now());
+    touch('touchMove', y0 - (direction * FLICK_PX * move) / MOVES);
+  }
+  touch('touchEnd');
+  await Promise.all(sent);
+}
+
+/** Frame time (interval to the frame before) and main-thread time of the frames that start in the windows. */
+function report(name: string, frames: { start: number; end: number }[], windows: { from: number; to: number }[]) {
+  const inside = (time: number) => windows.some((w) => time >= w.from && time <= w.to);
+  const intervals: number[] = [];
+  const work: number[] = [];
+  for (let i = 1; i < frames.length; i += 1) {
+    if (!inside(frames[i].start)) continue;
+    intervals.push(frames[i].start - frames[i - 1].start);
+    work.push(frames[i].end - frames[i].start);
+  }
+  const missed = intervals.filter((interval) => interval > 1.5 * FRAME_MS).length;
+  const p95 = percentile(intervals, 0.95);
+  console.log(`  ${name}: ${intervals.length} frames, ${missed} of them over 1.5 x 16.7 ms`);
+  console.log(`    frame time             median ${ms(median(intervals))}, p95 ${ms(p95)}, max ${ms(Math.max(...intervals))}; p95 / 16.7 ms = ${(p95 / FRAME_MS).toFixed(3)}`);
+  console.log(`    main-thread time/frame median ${ms(median(work))}, p95 ${ms(percentile(work, 0.95))}, max ${ms(Math.max(...work))}`);
+}
+
+/** Intervals between the frames the page's compositor drew, and the frames it dropped, per phase of the flicks. */
+function reportDrawnFrames(trace: TraceEvent[]) {
+  const thread = (name: string) => trace.filter((e) => e.name === 'thread_name' && e.args?.name === name);
+  const dispatches = (type: string) => trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type);
+  const downs = dispatches('pointerdown');
+  const main = thread('CrRendererMain').find((t) => downs.some((e) => e.tid === t.tid && e.pid === t.pid));
+  const compositor = thread('Compositor').find((t) => t.pid === main?.pid);
+  if (!main || !compositor) throw new Error('the trace has no renderer threads');
+  const onMain = (events: TraceEvent[]) => events.filter((e) => e.tid === main.tid && e.pid === main.pid).map((e) => e.ts);
+  const [down, up, settled] = [onMain(downs), onMain(dispatches('pointerup')), onMain(dispatches('transitionend'))];
+  const phases = {
+    'finger down': down.map((from, n) => ({ from, to: up[n] ?? from })),
+    settling: up.map((from) => ({ from, to: settled.find((ts) => ts > from) ?? from })),
+  };
+  const onCompositor = (name: string) =>
+    trace.filter((e) => e.name === name && e.tid === compositor.tid && e.pid === compositor.pid).map((e) => e.ts).sort((a, b) => a - b);
+  const drawn = onCompositor('DrawFrame');
+  const dropped = onCompositor('DroppedFrame');
+  for (const [name, windows] of Object.entries(phases)) {
+    const inside = (ts: number) => windows.some((w) => ts >= w.from && ts <= w.to);
+    // Between two drawn frames of one phase: a still page draws nothing, so the first frame of a phase has none before.
+    const sameWindow = (a: number, b: number) => windows.some((w) => a >= w.from && b <= w.to);
+    const intervals = drawn.flatMap((ts, i) => (i > 0 && sameWindow(drawn[i - 1], ts) ? [(ts - drawn[i - 1]) / 1000] : []));
+    const p95 = percentile(intervals, 0.95);
+    console.log(
+      `  drawn frames, ${name}: ${intervals.length}, dropped ${dropped.filter(inside).length}; interval median ${ms(median(intervals))}, p95 ${ms(p95)}, max ${ms(Math.max(...intervals))}`,
+    );
+  }
+}
+
+async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>, control: ServerControl, photo: string, rate: number) {
+  const browser = await launchChromium();
+  try {
+    const phoneId = `bench-${rate}-${Date.now()}`;
+    await control.reset();
+    await control.seed({
+      devices: [{ phoneId, status: 'ok', passCode: PASS_CODE }],
+      uploads: [1, 2, 3].map((day) => ({ phoneId, uploadedAt: `2023-10-0${day} 14:30:00`, imgBase64: photo })),
+    });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      ignoreHTTPSErrors: true,
+      locale: 'hu-HU',
+    });
+    await presetLocalStorage(context, server.origin, { [DEVICE_ID_KEY]: phoneId, [preferenceKey('serverURL')]: server.appAddress });
+    const page = await context.newPage();
+    await page.addInitScript(KEEP_NAMES_HELPER);
+    const session = await context.newCDPSession(page);
+    await page.goto(server.origin);
+    await page.getByRole('img', { name: 'Online' }).waitFor({ timeout: 30_000 });
+    await page.locator('.bottom-navigation-bar__item', { hasText: 'Feltöltések' }).click();
+    await page.locator('#PassCodePage input').pressSequentially(PASS_CODE);
+    // The page's picture is on screen: its element is there, decoded, and the main thread has gone idle.
+    const shownImage = async () => {
+      const image = page.locator('.swiper-slide-active [data-state="image"] img');
+      await image.waitFor({ timeout: 60_000 });
+      await image.evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        await new Promise((resolve) => requestIdleCallback(resolve));
+      });
+    };
+    await shownImage();
+    await page.evaluate(recordFrames);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    const trace: TraceEvent[] = [];
+    session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
+    const traced = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      transferMode: 'ReportEvents',
+    });
+
+    // When each flick's page had settled (the counter shows it), in the page's time.
+    const windows: { to: number }[] = [];
+    const counter = page.getByTestId('upload-counter');
+    let index = 0;
+    for (let n = 0; n < flicks; n += 1) {
+      // Up to the last page and back down, and again.
+      const direction: 1 | -1 = Math.floor(n / 2) % 2 === 0 ? 1 : -1;
+      index += direction;
+      await flick(session, direction);
+      await page.waitForFunction((expected) => document.querySelector('[data-testid="upload-counter"]')?.textContent === expected, `${index + 1} / 3`, {
+        timeout: 30_000,
+      });
+      windows.push({ to: await page.evaluate(() => performance.now()) });
+      await shownImage();
+      if ((await counter.textContent()) !== `${index + 1} / 3`) throw new Error('the pager did not settle on the page flicked to');
+    }
+    await session.send('Tracing.end');
+    await traced;
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { frames, longTasks, gestures } = await page.evaluate(() => ({
+      frames: window.benchFrames,
+      longTasks: window.benchLongTasks,
+      gestures: window.benchGestures,
+    }));
+    await context.close();
+
+    // Finger down: every frame must come from the main thread (each move sets the pages' position). Settling: a CSS
+    // transition of the pages' transform, which the compositor runs even while the main thread is busy.
+    const fingerDown = gestures.map((gesture) => ({ from: gesture.down, to: gesture.up ?? gesture.down }));
+    const settling = gestures.map((gesture, n) => ({ from: gesture.up ?? gesture.down, to: windows[n].to }));
+    console.log(`CPU ${rate}x slower: ${flicks} flicks of ${FLICK_PX} px in ${MOVES} moves of ${MOVE_INTERVAL_MS} ms on a 12 MP picture`);
+    report('finger down', frames, fingerDown);
+    report('settling', frames, settling);
+    reportDrawnFrames(trace);
+    const longest = longTasks.length ? Math.max(...longTasks.map((task) => task.duration)) : 0;
+    console.log(`  long tasks in the run: ${longTasks.length}${longTasks.length ? `, longest ${ms(longest)}` : ''}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
+const dataDir = mkdtempSync(join(tmpdir(), 'velmiro-bench-'));
+const server = await startReferenceServer({
+  port: 0,
+  host: 'localhost',
+  dataDir,
+  distDir: join(root, 'dist'),
+  testMode: true,
+  initialSettings: { lockOutAfter: 100 },
+});
+const control = new ServerControl(server.port, server.adminToken, server.certificate);
+try {
+  const maker = await launchChromium();
+  const photo = await makePhoto(await maker.newPage());
+  await maker.close();
+  console.log(`12 MP JPEG made in Chromium: ${(photo.length / 1024 / 1024).toFixed(1)} MiB of Base64`);
+  for (const rate of [1, 4]) await measure(server, control, photo, rate);
+} finally {
+  control.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

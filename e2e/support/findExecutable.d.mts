@@ -1,0 +1,2 @@
+export function findExecutable(names: readonly string[], fromEnv: string | undefined): string | null;
+export function findChromium(): string | null;
