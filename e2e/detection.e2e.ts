@@ -203,5 +203,4 @@ describe('corner detection and straightening in the browser’s workers', () => 
     for (const level of thirds.slice(1)) expect(level).toBeGreaterThan(190); // paper everywhere else, no black band
     app.expectNoErrors();
   });
-
 });
