@@ -19,27 +19,28 @@ const LINES_PER_MAP = 16;
 /** Lowest score taken for a page found as a region when no outline of edges was good enough. */
 const MIN_REGION_SCORE = 0.3;
 
+/** Score from which an outline of the usual edge map is taken without looking at the faint edges too. */
+const SURE_SCORE = 0.75;
+
 /**
- * Candidate page sides: straight lines of two edge maps of the reduced photo, one at the usual thresholds and
- * one at low thresholds (a white page on a light table), both traced on the strongest of the luma, Cb and Cr
- * gradients at each pixel (grey paper on coloured wood of the same brightness, a bluish sheet on a pink desk).
+ * The best page outline in working-image pixels, or null. Candidate sides are straight lines of two edge maps of
+ * the reduced photo, traced on the strongest of the luma, Cb and Cr gradients at each pixel (grey paper on
+ * coloured wood of the same brightness, a bluish sheet on a pink desk): first the map at the usual thresholds;
+ * unless that gives a sure outline, the lines of a map at low thresholds (a white page on a light table) join
+ * them. When no outline of edges is good enough, the page is looked for as a region.
  */
-export function candidateLines(image: WorkingImage): EdgeLine[] {
+export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const { width: w, height: h } = image;
   const gradient = strongestSobel([image.lum8, image.cb8, image.cr8], w, h);
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
-  const lines: EdgeLine[] = [];
-  for (const map of [canny(gradient, 50, 100), canny(gradient, 15, 30)]) {
-    for (const line of houghLines(map, LINES_PER_MAP, minVotes)) {
+  const lines: EdgeLine[] = houghLines(canny(gradient, 50, 100), LINES_PER_MAP, minVotes);
+  let quad = findQuadrilateral(image, lines);
+  if (!quad || quad.score < SURE_SCORE) {
+    for (const line of houghLines(canny(gradient, 15, 30), LINES_PER_MAP, minVotes)) {
       if (!lines.some((l) => sameEdge(l, line, w, h))) lines.push(line);
     }
+    quad = findQuadrilateral(image, lines);
   }
-  return lines;
-}
-
-/** The best page outline in working-image pixels, or null. */
-export function findPageOutline(image: WorkingImage): Quadrilateral | null {
-  const quad = findQuadrilateral(image, candidateLines(image));
   if (quad && quad.score >= MIN_SCORE) return quad;
   const region = findRegionOutline(image);
   return region && region.score >= MIN_REGION_SCORE ? region : null;
