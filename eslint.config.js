@@ -3,6 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import { layeredImports } from './eslint/layeredImports.js';
+
 const platformImports = {
   patterns: [
     {
@@ -37,14 +39,20 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, layers: { rules: { 'imports-downward': layeredImports } } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': ['error', platformImports],
+      'layers/imports-downward': 'error',
     },
   },
   {
     files: ['src/Services/**', 'src/Networking/HttpTransport.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // A test may reach across floors to drive the code it checks.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'layers/imports-downward': 'off' },
   },
 );

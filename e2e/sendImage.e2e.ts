@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { useAppHarness } from './support/AppHarness';
+import { cornerHandleCentres } from './support/CornerHandles';
 import type { Point } from './support/TouchDriver';
 
 const app = useAppHarness();
@@ -104,16 +105,12 @@ async function onScreen(page: Page, corner: Point, size: { width: number; height
 const editorArea = (page: Page) => page.getByTestId('corner-editor-area');
 const loupe = (page: Page) => page.getByTestId('magnifier-loupe');
 
-/** The four handles on screen, once the editor has placed them. */
+/** The four handles on screen, once the editor has painted them. */
 async function handlesOnScreen(page: Page): Promise<Point[]> {
-  const area = editorArea(page);
-  await expect.poll(() => area.getAttribute('data-handles')).toMatch(/^(\S+ ){3}\S+$/);
-  const box = await area.boundingBox();
-  const text = (await area.getAttribute('data-handles')) ?? '';
-  return text.split(' ').map((pair) => {
-    const [x, y] = pair.split(',').map(Number);
-    return { x: box!.x + x, y: box!.y + y };
-  });
+  const canvas = editorArea(page).locator('canvas');
+  await expect.poll(async () => (await canvas.evaluate(cornerHandleCentres)).length).toBe(4);
+  const box = await canvas.boundingBox();
+  return (await canvas.evaluate(cornerHandleCentres)).map(({ x, y }) => ({ x: box!.x + x, y: box!.y + y }));
 }
 
 async function box(locator: Locator) {

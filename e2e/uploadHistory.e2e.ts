@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { UploadInput } from '../server/src/ControlTypes';
-import type { FaultSpec } from '../server/src/Faults';
+import type { FaultPlan } from '../server/src/Faults';
 import { PHONE_VIEWPORT, useAppHarness } from './support/AppHarness';
 import { type TimedStroke, TimedGestures } from './support/TimedGestures';
 import type { Point } from './support/TouchDriver';
@@ -552,7 +552,7 @@ describe('upload history', () => {
     expect(await history.counter.textContent()).toBe('6 / 6');
   });
 
-  it.each<[name: string, fault: FaultSpec]>([
+  it.each<[name: string, fault: FaultPlan]>([
     ['a status other than "ok"', { jsonBody: { status: 'error' } }],
     ['a failed exchange', { drop: true }],
   ])('shows the placeholder for %s and loads the next page', async (_name, fault) => {
@@ -588,7 +588,7 @@ describe('upload history', () => {
   });
 
   // The list's status code is not looked at, so only a missing or unreadable reply fails it.
-  it.each<[name: string, fault: FaultSpec, ending: 'response' | 'requestfailed']>([
+  it.each<[name: string, fault: FaultPlan, ending: 'response' | 'requestfailed']>([
     ['the connection fails', { drop: true }, 'requestfailed'],
     ['the reply is unreadable', { body: 'notJson' }, 'response'],
   ])('keeps the loading bar when %s', async (_name, fault, ending) => {

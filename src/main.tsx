@@ -9,8 +9,10 @@ import { PushMessagingService } from './Services/PushMessagingService';
 import './Services/WebPluginPreload';
 import { SharedPreferencesIO } from './Services/SharedPreferencesIO';
 import { UrlProvider } from './Services/UrlProvider';
+import { installPalette } from './UIResources/Palette';
 
 async function main(): Promise<void> {
+  installPalette();
   // Reading the store has no effect of its own; starting it now overlaps its load with the device queries.
   SharedPreferencesIO.warmUp();
   await DeviceInfoProvider.loadDeviceDetails();

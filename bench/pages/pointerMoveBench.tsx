@@ -6,8 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { ChangeNotifier } from '../../src/Models/ChangeNotifier';
 import { ModelScope, provide } from '../../src/Models/ModelScope';
 import { SendImageModel } from '../../src/Models/SendImageModel';
-import { type EditorPoint, imageRelativePoint } from '../../src/Widgets/SendImage/CropGeometry';
+import { type EditorPoint, imageRelativePoint } from '../../src/Geometry/CropGeometry';
 import { DocumentSelectionOverlay } from '../../src/Widgets/SendImage/DocumentSelectionOverlay';
+import { cornerHandleCentres } from '../../e2e/support/CornerHandles';
 import { paintPhoto } from '../../e2e/support/PhotoPainter';
 
 /** What the editor uses of the model; straightening is not part of a move. */
@@ -75,7 +76,10 @@ function EditorPage({ width, height }: { width: number; height: number }) {
 
 window.moveTimes = [];
 window.longTasks = [];
-window.handles = () => document.querySelector<HTMLElement>('.document-selection-overlay__area')?.dataset.handles ?? '';
+window.handles = () => {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="corner-editor-area"] canvas');
+  return canvas ? cornerHandleCentres(canvas).map(({ x, y }) => `${x},${y}`).join(' ') : '';
+};
 
 // Capture on the window runs before React's listener on the root, bubbling on the window after it.
 let moveStart = 0;

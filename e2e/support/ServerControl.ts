@@ -1,5 +1,6 @@
 import { Agent, request as httpsRequest } from 'node:https';
 
+import type { EndpointName } from '../../src/Api/EndpointNames';
 import type { DeviceInput, MessageInput, SeedInput, SeedResult } from '../../server/src/ControlTypes';
 import type {
   DeviceSummary,
@@ -11,21 +12,9 @@ import type {
   StoredUpload,
   UploadSummary,
 } from '../../server/src/Database';
-import type { FaultSpec } from '../../server/src/Faults';
+import type { FaultPlan } from '../../server/src/Faults';
 import type { LoggedRequest } from '../../server/src/RequestLog';
 
-/** An endpoint's file name as the app posts it, e.g. "getMessagesJson.php"; "*" for every endpoint. */
-export type EndpointName =
-  | 'updateHomeScreenJson.php'
-  | 'getMessagesJson.php'
-  | 'setMessagesRead.php'
-  | 'updateFcmToken.php'
-  | 'validatePasswordJson.php'
-  | 'imageUploadJson.php'
-  | 'getImageListJson.php'
-  | 'getImageJson.php'
-  | 'sendRequestJson.php'
-  | 'registerPasswordJson.php';
 
 /** A request as it reached the server, with its body parsed when it was JSON. */
 export interface ArrivedRequest extends LoggedRequest {
@@ -107,7 +96,7 @@ export class ServerControl {
   }
 
   /** e.g. setFault("getMessagesJson.php", { status: 500 }), setFault("*", { drop: true }). */
-  async setFault(endpoint: EndpointName | '*', fault: FaultSpec): Promise<void> {
+  async setFault(endpoint: EndpointName | '*', fault: FaultPlan): Promise<void> {
     await this._call('POST', '/test/api/faults', { endpoint, fault });
   }
 

@@ -9,7 +9,7 @@ export type MalformedBody = (typeof MALFORMED_BODIES)[number];
  * What goes wrong with the next requests to one endpoint. By default the request is still handled
  * (stored, counted) and only the reply is spoilt; `skipHandler` leaves the data untouched.
  */
-export interface FaultSpec {
+export interface FaultPlan {
   /** Wait this long before answering, dropping or stalling. */
   delayMs?: number;
   /** HTTP status of the reply instead of the endpoint's own. */
@@ -67,7 +67,7 @@ function optionalText(value: JsonValue | undefined, name: string): string | unde
 }
 
 /** Checks a fault description that arrived as JSON. */
-export function parseFaultSpec(value: JsonObject): FaultSpec {
+export function parseFaultPlan(value: JsonObject): FaultPlan {
   const known = new Set([
     'delayMs', 'status', 'body', 'rawBody', 'jsonBody', 'contentType', 'drop', 'stall', 'skipHandler', 'times',
   ]);
@@ -78,7 +78,7 @@ export function parseFaultSpec(value: JsonObject): FaultSpec {
   if (body !== undefined && !MALFORMED_BODIES.includes(body as MalformedBody)) {
     fail(`fault "body" must be one of ${MALFORMED_BODIES.join(', ')}`);
   }
-  const spec: FaultSpec = {
+  const plan: FaultPlan = {
     delayMs: optionalNumber(value.delayMs, 'delayMs', 0, 600_000),
     status: optionalNumber(value.status, 'status', 100, 599),
     body: body as MalformedBody | undefined,
@@ -90,10 +90,10 @@ export function parseFaultSpec(value: JsonObject): FaultSpec {
     skipHandler: optionalBoolean(value.skipHandler, 'skipHandler'),
     times: optionalNumber(value.times, 'times', 1, 1_000_000),
   };
-  const bodies = [spec.body, spec.rawBody, spec.jsonBody].filter((part) => part !== undefined);
+  const bodies = [plan.body, plan.rawBody, plan.jsonBody].filter((part) => part !== undefined);
   if (bodies.length > 1) fail('give only one of "body", "rawBody" and "jsonBody"');
-  if (spec.drop && spec.stall) fail('a fault cannot both drop and stall');
-  return Object.fromEntries(Object.entries(spec).filter(([, part]) => part !== undefined)) as FaultSpec;
+  if (plan.drop && plan.stall) fail('a fault cannot both drop and stall');
+  return Object.fromEntries(Object.entries(plan).filter(([, part]) => part !== undefined)) as FaultPlan;
 }
 
 /** Every value changed to one of another JSON type, members and elements kept. */
@@ -110,7 +110,7 @@ function withWrongTypes(value: JsonValue, depth = 0): JsonValue {
 }
 
 /** The reply as the client will receive it, the fault's changes applied. */
-export function renderReply(reply: EndpointReply, fault: FaultSpec | undefined): RenderedReply {
+export function renderReply(reply: EndpointReply, fault: FaultPlan | undefined): RenderedReply {
   const status = fault?.status ?? reply.status;
   const contentType = fault?.contentType ?? JSON_CONTENT_TYPE;
   if (fault?.rawBody !== undefined) return { status, text: fault.rawBody, contentType };
@@ -131,7 +131,7 @@ export function renderReply(reply: EndpointReply, fault: FaultSpec | undefined):
 }
 
 interface ActiveFault {
-  spec: FaultSpec;
+  plan: FaultPlan;
   remaining: number;
 }
 
@@ -143,8 +143,8 @@ export class FaultRegistry {
     return endpoint.replace(/^\/+/, '');
   }
 
-  set(endpoint: string, spec: FaultSpec): void {
-    this._faults.set(FaultRegistry.endpointKey(endpoint), { spec, remaining: spec.times ?? Infinity });
+  set(endpoint: string, plan: FaultPlan): void {
+    this._faults.set(FaultRegistry.endpointKey(endpoint), { plan, remaining: plan.times ?? Infinity });
   }
 
   clear(endpoint?: string): void {
@@ -156,19 +156,19 @@ export class FaultRegistry {
   list(): JsonObject {
     const entries = [...this._faults].map(([key, fault]) => [
       key,
-      { ...fault.spec, remaining: Number.isFinite(fault.remaining) ? fault.remaining : null },
+      { ...fault.plan, remaining: Number.isFinite(fault.remaining) ? fault.remaining : null },
     ]);
-    // The round trip drops the members a spec leaves undefined.
+    // The round trip drops the members a plan leaves undefined.
     return JSON.parse(JSON.stringify(Object.fromEntries(entries))) as JsonObject;
   }
 
   /** The fault for one arriving request, used up by it when it has a count. */
-  take(endpoint: string): FaultSpec | undefined {
+  take(endpoint: string): FaultPlan | undefined {
     const key = this._faults.has(endpoint) ? endpoint : ANY_ENDPOINT;
     const fault = this._faults.get(key);
     if (!fault) return undefined;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this._faults.delete(key);
-    return fault.spec;
+    return fault.plan;
   }
 }

@@ -1,3 +1,4 @@
+import { type EndpointName, EndpointNames } from '../../src/Api/EndpointNames';
 import { type ServerDatabase, isStorageFull } from './Database';
 import { isStrictBase64, md5Hex } from './Digest';
 import { HttpError, type JsonObject, type JsonValue } from './Http';
@@ -187,21 +188,21 @@ async function registerPassword({ body }: EndpointRequest, { db }: EndpointServi
   return ok();
 }
 
-/** Endpoint file names under the API prefix, as the app posts them. */
-export const ENDPOINTS: Readonly<Record<string, EndpointHandler>> = {
-  'updateHomeScreenJson.php': homeStatus,
-  'getMessagesJson.php': getMessages,
-  'setMessagesRead.php': setMessagesRead,
-  'updateFcmToken.php': updateFcmToken,
-  'validatePasswordJson.php': validatePassword,
-  'imageUploadJson.php': uploadImage,
-  'getImageListJson.php': getImageList,
-  'getImageJson.php': getImage,
-  'sendRequestJson.php': sendRequest,
-  'registerPasswordJson.php': registerPassword,
+/** Each endpoint's handler, under the endpoint's file name. */
+export const ENDPOINTS: Readonly<Record<EndpointName, EndpointHandler>> = {
+  [EndpointNames.homeStatus]: homeStatus,
+  [EndpointNames.messages]: getMessages,
+  [EndpointNames.messagesRead]: setMessagesRead,
+  [EndpointNames.fcmToken]: updateFcmToken,
+  [EndpointNames.passCodeCheck]: validatePassword,
+  [EndpointNames.imageUpload]: uploadImage,
+  [EndpointNames.imageList]: getImageList,
+  [EndpointNames.image]: getImage,
+  [EndpointNames.request]: sendRequest,
+  [EndpointNames.passCodeRegistration]: registerPassword,
 };
 
-export function isEndpointName(name: string): boolean {
+export function isEndpointName(name: string): name is EndpointName {
   return Object.hasOwn(ENDPOINTS, name);
 }
 
@@ -211,7 +212,7 @@ export async function handleEndpoint(
   request: EndpointRequest,
   services: EndpointServices,
 ): Promise<EndpointReply> {
-  const handler = ENDPOINTS[name];
+  const handler = isEndpointName(name) ? ENDPOINTS[name] : undefined;
   if (!handler) return { status: 404, body: { status: 'error', error: 'unknown endpoint' } };
   try {
     return await handler(request, services);

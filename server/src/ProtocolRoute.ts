@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type FaultSpec, renderReply } from './Faults';
+import { type FaultPlan, renderReply } from './Faults';
 import { HttpError, MAX_BODY_BYTES, declaredLength, parseJsonObject, readBody, sendText } from './Http';
 import { type EndpointReply, handleEndpoint, isEndpointName } from './ProtocolEndpoints';
 import type { LoggedRequest } from './RequestLog';
@@ -31,7 +31,7 @@ const LARGE_BODY_BYTES = 8 * 1024 * 1024;
 interface Handled {
   entry: LoggedRequest;
   reply: EndpointReply;
-  fault: FaultSpec | undefined;
+  fault: FaultPlan | undefined;
 }
 
 /** Reads and logs the body; its buffer is let go here, only the text goes on. */

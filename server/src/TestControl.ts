@@ -1,5 +1,5 @@
 import { readDeviceChanges, readNewMessage, readSeedUpload, readSettingsChanges } from './DataInput';
-import { parseFaultSpec } from './Faults';
+import { parseFaultPlan } from './Faults';
 import { HttpError, type JsonValue, sendJson } from './Http';
 import { Input } from './Input';
 import { isEndpointName } from './ProtocolEndpoints';
@@ -44,7 +44,7 @@ const ROUTES: Record<string, JsonRoute> = {
     const input = Input.of(await route.readJson());
     const fault = input.optionalObject('fault');
     if (!fault) throw new HttpError(400, '"fault" is missing');
-    faults.set(endpointName(input), parseFaultSpec(fault.toJson()));
+    faults.set(endpointName(input), parseFaultPlan(fault.toJson()));
     return faults.list();
   },
   /** Lifts the fault of "?endpoint=", or all of them. */

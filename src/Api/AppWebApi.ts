@@ -9,6 +9,7 @@ import { encodeBase64 } from '../Services/Base64';
 import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
 import { HashManager } from '../Services/HashManager';
 import { UrlProvider } from '../Services/UrlProvider';
+import { EndpointNames } from './EndpointNames';
 import { HttpStatusError } from './HttpStatusError';
 import { buildRequestAddress } from './RequestAddress';
 
@@ -58,7 +59,6 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
 /** The shared client of the home status, the messages, the push token, the pass code check and the upload. */
 export class AppWebApi {
   private static _instance: AppWebApi | undefined;
-  private static _timeouts: AppWebApiTimeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
 
   /** The client library loads with the first request, so it stays off the start-up path. */
   private readonly _client: Promise<{ client: AxiosInstance; AxiosError: AxiosModule['AxiosError'] }>;
@@ -105,15 +105,9 @@ export class AppWebApi {
 
   /** The one instance; every access points it at the address in memory again. */
   static get instance(): AppWebApi {
-    AppWebApi._instance ??= new AppWebApi(AppWebApi._timeouts);
+    AppWebApi._instance ??= new AppWebApi({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
     AppWebApi._instance._baseURL = `https://${UrlProvider.url ?? ''}`;
     return AppWebApi._instance;
-  }
-
-  /** For tests: shorter limits for the next instance. */
-  static resetForTesting(timeouts?: Partial<AppWebApiTimeouts>): void {
-    AppWebApi._instance = undefined;
-    AppWebApi._timeouts = { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, ...timeouts };
   }
 
   private async _post(path: string, body: Record<string, string>): Promise<string> {
@@ -136,15 +130,15 @@ export class AppWebApi {
 
   async getHomePageState(): Promise<HomePageState> {
     const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
-    const body = await this._post('/updateHomeScreenJson.php', { phone_id, appVersion }).catch(
+    const body = await this._post(`/${EndpointNames.homeStatus}`, { phone_id, appVersion }).catch(
       AppWebApi._withPrefix("Couldn't get home page state ("),
     );
-    return HomePageState.fromJson(parseJsonObject(body));
+    return HomePageState.fromJson(parseJsonObject(body), DeviceInfoProvider);
   }
 
   async getMessages(): Promise<Message[]> {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
-    const body = await this._post('/getMessagesJson.php', { phone_id }).catch(AppWebApi._withPrefix("Couldn't get messages ("));
+    const body = await this._post(`/${EndpointNames.messages}`, { phone_id }).catch(AppWebApi._withPrefix("Couldn't get messages ("));
     const messages = parseJsonObject(body).messages;
     if (!Array.isArray(messages)) throw new Error('"messages" is not a list');
     return messages.map((element: unknown) => Message.fromJson(element));
@@ -152,12 +146,12 @@ export class AppWebApi {
 
   async setMessagesRead(): Promise<void> {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
-    await this._post('/setMessagesRead.php', { phone_id }).catch(AppWebApi._withPrefix("Couldn't set messages read ("));
+    await this._post(`/${EndpointNames.messagesRead}`, { phone_id }).catch(AppWebApi._withPrefix("Couldn't set messages read ("));
   }
 
   async uploadFcmToken(token: string): Promise<void> {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
-    await this._post('/updateFcmToken.php', { phone_id, fcm_token: token }).catch(
+    await this._post(`/${EndpointNames.fcmToken}`, { phone_id, fcm_token: token }).catch(
       AppWebApi._withPrefix("Couldn't save fcm token ("),
     );
   }
@@ -167,7 +161,7 @@ export class AppWebApi {
     const { phone_id } = DeviceInfoProvider.getDeviceDetails();
     let body: string;
     try {
-      body = await this._post('/validatePasswordJson.php', { phone_id, passCode });
+      body = await this._post(`/${EndpointNames.passCodeCheck}`, { phone_id, passCode });
     } catch (error) {
       if (error instanceof HttpStatusError) return false;
       throw error;
@@ -183,7 +177,7 @@ export class AppWebApi {
     const { FileService } = await import('../Services/FileService');
     const image = encodeBase64(await FileService.readBytes(path));
     const md5 = await HashManager.generateMD5(image);
-    await this._post('/imageUploadJson.php', { phone_id, appVersion, md5, image }).catch(
+    await this._post(`/${EndpointNames.imageUpload}`, { phone_id, appVersion, md5, image }).catch(
       AppWebApi._withPrefix("Couldn't upload image ("),
     );
   }

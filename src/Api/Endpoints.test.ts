@@ -15,11 +15,13 @@ vi.mock('../Networking/HttpTransport', async (importOriginal) => ({
     return net.reply;
   },
 }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...net.stored.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: net.stored.get(key) ?? null }),
-    set: async () => {},
+// The settings store as the requests see it: what the test put there, read afresh on every call.
+vi.mock('../Services/SharedPreferencesIO', () => ({
+  SharedPreferencesIO: {
+    loadString: async (key: string) => net.stored.get(key) ?? null,
+    saveString: async (key: string, value: string) => void net.stored.set(key, value),
+    loadUrl: async () => net.stored.get('serverURL') ?? null,
+    saveUrl: async (url: string) => void net.stored.set('serverURL', url),
   },
 }));
 vi.mock('../Services/FileService', () => ({
@@ -36,9 +38,8 @@ import type * as HttpTransportModule from '../Networking/HttpTransport';
 import { PasswordRegisterUploader } from '../HomeScreenPackage/PasswordRegisterUploader';
 import { TransportError } from '../Networking/HttpTransport';
 import { RequestUploader } from '../SendRequestPackage/RequestUploader';
-import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
+import { withDeviceDetails, withoutDeviceDetails } from '../Services/testing/DeviceDetailsStub';
 import { HashManager } from '../Services/HashManager';
-import { SharedPreferencesIO } from '../Services/SharedPreferencesIO';
 import { UrlProvider } from '../Services/UrlProvider';
 import { ImageDownloader } from '../UploadHistoryPackage/ImageDownloader';
 import { getDateFromStr, ImageListDownloader } from '../UploadHistoryPackage/ImageListDownloader';
@@ -50,7 +51,6 @@ const lastSent = () => net.sent[net.sent.length - 1];
 async function useAddress(address: string | null) {
   net.stored.clear();
   if (address !== null) net.stored.set('serverURL', address);
-  SharedPreferencesIO.resetForTesting();
   await UrlProvider.init();
 }
 
@@ -62,7 +62,7 @@ beforeEach(async () => {
   net.sent = [];
   net.files.clear();
   replyWith({ status: 'ok' });
-  DeviceInfoProvider.setDeviceDetailsForTesting({ appVersion: '1.4.2', phone_id: 'dev-ő1' });
+  withDeviceDetails({ appVersion: '1.4.2', phone_id: 'dev-ő1' });
   await useAddress('host.example/api');
 });
 
@@ -95,8 +95,7 @@ describe('request bodies', () => {
     net.stored.set('sendRequestFormField_Név', 'Kiss Anna "Panni"');
     net.stored.set('sendRequestFormField_Telefonszám', '+36 (30) 1234*567');
     net.stored.set('sendRequestFormField_Születési Dátum', '1980-01-01');
-    SharedPreferencesIO.resetForTesting();
-    await new RequestUploader().execute();
+      await new RequestUploader().execute();
     expect(lastSent().url).toBe('https://host.example/api/sendRequestJson.php');
     expect(lastSent().body).toBe(
       '{"phone_id":"dev-ő1","appVersion":"1.4.2","name":"Kiss Anna \\"Panni\\"","taxID":null,"birthDate":"1980-01-01","supervisor":null,"phoneNumber":"+36301234567"}',
@@ -113,7 +112,7 @@ describe('request bodies', () => {
   });
 
   it('sends nothing when the device identity is missing', async () => {
-    DeviceInfoProvider.setDeviceDetailsForTesting(undefined);
+    withoutDeviceDetails();
     await expect(api().getMessages()).rejects.toThrow();
     await expect(new RequestUploader().execute()).rejects.toThrow();
     expect(net.sent).toEqual([]);

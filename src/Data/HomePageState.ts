@@ -1,4 +1,3 @@
-import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
 import { isIntegerText, type JsonObject, JsonDecodingError, requireBoolean, requireString } from './JsonFields';
 
 /** What the server last said about this device. */
@@ -10,6 +9,12 @@ export interface HomePageState {
   message: string;
   lockedOut: boolean;
   hasPermission: boolean;
+}
+
+/** How the installed app's version compares with the server's minimum version; the device identity provides it. */
+export interface UpdateCheck {
+  isUpdateAvailable(minVersion: string): boolean;
+  isUpdateCritical(minVersion: string): boolean;
 }
 
 /** The server's marker for "no message". */
@@ -28,11 +33,11 @@ export const HomePageState = {
     };
   },
 
-  /** Throws when a required member is missing or of another type. */
-  fromJson(json: JsonObject): HomePageState {
+  /** Throws when a required member is missing or of another type, or when `updateCheck` fails. */
+  fromJson(json: JsonObject, updateCheck: UpdateCheck): HomePageState {
     const minVersion = requireString(json, 'minVersion');
-    const hasUpdate = DeviceInfoProvider.isUpdateAvailable(minVersion);
-    const hasCriticalUpdate = hasUpdate && DeviceInfoProvider.isUpdateCritical(minVersion);
+    const hasUpdate = updateCheck.isUpdateAvailable(minVersion);
+    const hasCriticalUpdate = hasUpdate && updateCheck.isUpdateCritical(minVersion);
     const message = requireString(json, 'message');
     const hasPassCode = requireBoolean(json, 'hasPassCode');
     const isLockedOut = requireBoolean(json, 'isLockedOut');

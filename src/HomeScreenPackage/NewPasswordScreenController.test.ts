@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type * as HttpTransport from '../Networking/HttpTransport';
 import { sendRequest, type TransportReply, TransportError, type TransportRequest } from '../Networking/HttpTransport';
-import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
+import { withDeviceDetails, withoutDeviceDetails } from '../Services/testing/DeviceDetailsStub';
 import { SharedPreferencesIO } from '../Services/SharedPreferencesIO';
 import { MISMATCH_TEXT, NewPasswordScreenController } from './NewPasswordScreenController';
 
@@ -61,13 +61,11 @@ function sentRequests(): TransportRequest[] {
 }
 
 beforeEach(() => {
-  DeviceInfoProvider.setDeviceDetailsForTesting({ phone_id: 'device-7', appVersion: '1.0.0' });
+  withDeviceDetails({ phone_id: 'device-7', appVersion: '1.0.0' });
   vi.spyOn(SharedPreferencesIO, 'loadUrl').mockResolvedValue('127.0.0.1:8443/api');
   vi.mocked(sendRequest).mockReset().mockResolvedValue({ status: 200, body: '{"status":"ok"}' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => DeviceInfoProvider.setDeviceDetailsForTesting(undefined));
 
 describe('NewPasswordScreenController two-phase entry', () => {
   type Phase = { title: string; hint: string };
@@ -129,7 +127,7 @@ describe('NewPasswordScreenController registration outcome', () => {
     ['a server error', () => vi.mocked(sendRequest).mockResolvedValue({ status: 500, body: '' })],
     ['without a connection', () => vi.mocked(sendRequest).mockRejectedValue(new TransportError('connection refused'))],
     ['without a stored address', () => vi.spyOn(SharedPreferencesIO, 'loadUrl').mockResolvedValue(null)],
-    ['without device details', () => DeviceInfoProvider.setDeviceDetailsForTesting(undefined)],
+    ['without device details', () => withoutDeviceDetails()],
   ])('finishes exactly once, without a result, when the exchange is %s', async (_, arrange) => {
     arrange();
     const page = openPage();

@@ -1,3 +1,4 @@
+import { EndpointNames } from '../Api/EndpointNames';
 import { BackgroundTask } from '../Networking/BackgroundTask';
 import type { TransportReply } from '../Networking/HttpTransport';
 import { NetworkManager } from '../Networking/NetworkManager';
@@ -5,7 +6,7 @@ import type { DeviceDetails } from '../Services/DeviceInfoProvider';
 
 /** Registers a new pass code; `onFinish` runs when the exchange has ended, whatever its outcome. */
 export class PasswordRegisterUploader extends BackgroundTask<boolean> {
-  readonly endpointPath = '/registerPasswordJson.php';
+  readonly endpointPath = `/${EndpointNames.passCodeRegistration}`;
 
   constructor(
     private readonly _passCode: string,

@@ -17,9 +17,8 @@ vi.mock('../Networking/HttpTransport', async (importOriginal) => ({
 }));
 vi.mock('../Services/FileService', () => ({ FileService: {} }));
 
-import { AppWebApi } from '../Api/AppWebApi';
 import { TransportError } from '../Networking/HttpTransport';
-import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
+import { withDeviceDetails } from '../Services/testing/DeviceDetailsStub';
 import { type AuthenticationServer, AuthenticationModel } from './AuthenticationModel';
 
 type CheckOutcome = { kind: 'answer'; accepted: boolean } | { kind: 'failure'; error: Error };
@@ -87,8 +86,7 @@ describe('AuthenticationModel.authenticatePassCode', () => {
     ['an unreadable reply', { status: 200, body: '<html>busy</html>' }, false, { passCode: '', isWrong: false, isLockedOut: false, wrongTries: 0 }],
   ])('on %s yields %s', async (_name, reply, result, effect) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    DeviceInfoProvider.setDeviceDetailsForTesting({ appVersion: '1.0.0', phone_id: 'dev-1' });
-    AppWebApi.resetForTesting();
+    withDeviceDetails({ appVersion: '1.0.0', phone_id: 'dev-1' });
     net.sent = [];
     net.reply = reply;
     const model = new AuthenticationModel(Promise.resolve(null));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
 import type { Point } from '../SendImagePackage/NativeEdgeDetection/Point';
 import { UnreadablePhotoError } from '../SendImagePackage/UnreadablePhotoError';
-import { editorPoint } from '../Widgets/SendImage/CropGeometry';
+import { editorPoint } from '../Geometry/CropGeometry';
 import { SendImageModel } from './SendImageModel';
 
 const processor = vi.hoisted(() => ({

@@ -1,5 +1,5 @@
 import { AppWebApi } from '../Api/AppWebApi';
-import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { SendStatus } from '../Data/SendStatus';
 import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../SendImagePackage/ImageProcessor';
@@ -11,8 +11,8 @@ import {
   type ImageBounds,
   type ImageRelativePoint,
   imageRelativePoint,
-} from '../Widgets/SendImage/CropGeometry';
-import { ImageCacheGeneration } from '../Widgets/SendImage/ImageCacheGeneration';
+} from '../Geometry/CropGeometry';
+import { ImageCacheGeneration } from './ImageCacheGeneration';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /**

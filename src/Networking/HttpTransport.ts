@@ -1,5 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
+import { decodePlatformBase64 } from '../Services/Base64';
+
 export interface TransportRequest {
   readonly url: string;
   readonly method: 'POST';
@@ -35,10 +37,7 @@ function decodeNativeBody(data: unknown): string {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
   if (typeof data === 'string') {
     try {
-      const binary = atob(data);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      return utf8.decode(bytes);
+      return utf8.decode(decodePlatformBase64(data));
     } catch {
       return data;
     }

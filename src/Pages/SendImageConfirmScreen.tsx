@@ -2,16 +2,16 @@ import './SendImageConfirmScreen.css';
 
 import { useEffect, useRef, useState } from 'react';
 
-import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { PickedImageFile } from '../Services/PickedImageFile';
 import { ModelScope, provide, useModel } from '../Models/ModelScope';
 import { SendImageModel } from '../Models/SendImageModel';
 import { argbToCss, CustomColors } from '../UIResources/CustomColors';
 import { useRouteArguments, useRouteNavigator } from '../UIResources/Navigation';
 import { AppBar } from '../Widgets/Common/AppBar';
-import { AutoSizeText } from '../Widgets/Common/AutoSizeText';
+import { AutoSizeText } from '../UIResources/AutoSizeText';
 import { CheckBox } from '../Widgets/Common/CheckBox';
 import { LoadingPage } from '../Widgets/Common/LoadingPage';
-import type { StyleWithVariables } from '../Widgets/Common/StyleWithVariables';
+import type { StyleWithVariables } from '../UIResources/StyleWithVariables';
 import { ImageViewBody } from '../Widgets/SendImage/ImageViewBody';
 
 /** How long the screen stays after a successful send. */

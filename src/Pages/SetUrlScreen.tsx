@@ -6,7 +6,7 @@ import { SharedPreferencesIO } from '../Services/SharedPreferencesIO';
 import { UrlProvider } from '../Services/UrlProvider';
 import { useRouteNavigator } from '../UIResources/Navigation';
 import { StandardIconButton } from '../UIResources/StandardIconButton';
-import { CheckIcon } from '../Widgets/Common/Icons';
+import { CheckIcon } from '../UIResources/Icons';
 import { TextField } from '../Widgets/Common/TextField';
 
 /**

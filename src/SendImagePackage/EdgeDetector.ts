@@ -51,17 +51,12 @@ export class EdgeDetector {
    * The page corners found in the photo at `filePath`, image-relative. Fails with an `UnreadablePhotoError`
    * when the file is empty or is no image (at once, without a worker, when its first bytes already say so).
    */
-  async detectEdges(filePath: string): Promise<DocumentCorners> {
-    const read = await FileService.readBytes(filePath);
-    if (read.length === 0) throw new UnreadablePhotoError('empty');
-    if (imageTypeOf(read.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
-    const bytes = ownBuffer(read);
-    const channel = new MessageChannel();
-    const worker = this._startWorker('detection');
-    const answer = this._subscribeToPort(channel.port1, worker, isDocumentCorners, `Edge detection of ${filePath}`);
-    const input: EdgeDetectionInput = { inputPath: filePath, imageBytes: bytes, replyPort: channel.port2 };
-    worker.postMessage(input, [channel.port2, bytes]);
-    return answer;
+  detectEdges(filePath: string): Promise<DocumentCorners> {
+    const job = `Edge detection of ${filePath}`;
+    return this._runJob('detection', filePath, job, isDocumentCorners, (imageBytes, replyPort) => {
+      const input: EdgeDetectionInput = { inputPath: filePath, imageBytes, replyPort };
+      return input;
+    });
   }
 
   /**
@@ -70,19 +65,40 @@ export class EdgeDetector {
    * file keeps what it held.
    */
   async processImage(filePath: string, corners: DocumentCorners): Promise<boolean> {
-    const bytes = ownBuffer(await FileService.readBytes(filePath));
-    const channel = new MessageChannel();
-    const worker = this._startWorker('straightening');
-    const answer = this._subscribeToPort(channel.port1, worker, isStraighteningAnswer, `Straightening of ${filePath}`);
-    const input: ProcessImageInput = { inputPath: filePath, imageBytes: bytes, corners, replyPort: channel.port2 };
-    worker.postMessage(input, [channel.port2, bytes]);
-    const jpeg = await answer;
+    const job = `Straightening of ${filePath}`;
+    const jpeg = await this._runJob('straightening', filePath, job, isStraighteningAnswer, (imageBytes, replyPort) => {
+      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, replyPort };
+      return input;
+    });
     if (jpeg === null) {
       console.log(`Straightening of ${filePath} failed; the file keeps its copy`);
     } else {
       await FileService.writeBytes(filePath, new Uint8Array(jpeg));
     }
     return true;
+  }
+
+  /**
+   * Reads the file at `filePath`, starts a worker of `kind`, and posts it the input that `inputFor` builds from
+   * the file's bytes and a reply port, handing both over; yields the worker's answer (see `_subscribeToPort`).
+   * An empty file, or one whose first bytes are no image's, fails with an `UnreadablePhotoError` before any worker.
+   */
+  private async _runJob<T>(
+    kind: WorkerJobKind,
+    filePath: string,
+    job: string,
+    isAnswer: (value: unknown) => value is T,
+    inputFor: (imageBytes: ArrayBuffer, replyPort: MessagePort) => EdgeDetectionInput | ProcessImageInput,
+  ): Promise<T> {
+    const read = await FileService.readBytes(filePath);
+    if (read.length === 0) throw new UnreadablePhotoError('empty');
+    if (imageTypeOf(read.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
+    const bytes = ownBuffer(read);
+    const channel = new MessageChannel();
+    const worker = this._startWorker(kind);
+    const answer = this._subscribeToPort(channel.port1, worker, isAnswer, job);
+    worker.postMessage(inputFor(bytes, channel.port2), [channel.port2, bytes]);
+    return answer;
   }
 
   /**

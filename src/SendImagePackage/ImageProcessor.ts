@@ -1,4 +1,4 @@
-import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { PickedImageFile } from '../Services/PickedImageFile';
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import { EdgeDetector } from './EdgeDetector';

@@ -1,3 +1,4 @@
+import { EndpointNames } from '../Api/EndpointNames';
 import { BackgroundTask } from '../Networking/BackgroundTask';
 import type { TransportReply } from '../Networking/HttpTransport';
 import { NetworkManager } from '../Networking/NetworkManager';
@@ -9,7 +10,7 @@ type StoredFields = { [K in keyof typeof RequestFormLabels]: string | null };
 
 /** Sends the registration request from the form's stored fields. */
 export class RequestUploader extends BackgroundTask<boolean> {
-  readonly endpointPath = '/sendRequestJson.php';
+  readonly endpointPath = `/${EndpointNames.request}`;
 
   private async _getStringsFromPreferences(): Promise<StoredFields> {
     const [name, taxId, birthDate, supervisor, phoneNumber] = await Promise.all(

@@ -27,3 +27,11 @@ export function decodeBase64(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/**
+ * Base64 as the platform's file and HTTP layers hand it over: white space (a line break every 76 characters, say)
+ * is skipped; otherwise as strict as `decodeBase64`.
+ */
+export function decodePlatformBase64(text: string): Uint8Array {
+  return decodeBase64(text.replace(/\s+/g, ''));
+}

@@ -1,6 +1,6 @@
 import type { MediaResult } from '@capacitor/camera';
 
-import type { PickedImageFile } from '../Data/PickedImageFile';
+import type { PickedImageFile } from './PickedImageFile';
 
 export type ImageSource = 'camera' | 'gallery';
 

@@ -1,6 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const platform = vi.hoisted(() => ({ name: 'android', version: '1.0.0', id: 'p' }));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
+vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: platform.version }) } }));
+vi.mock('@capacitor/device', () => ({ Device: { getId: async () => ({ identifier: platform.id }) } }));
 
 import { DeviceInfoProvider } from './DeviceInfoProvider';
+
+/** A provider as a new run starts it: nothing read yet. */
+async function freshProvider(): Promise<typeof DeviceInfoProvider> {
+  vi.resetModules();
+  return (await import('./DeviceInfoProvider')).DeviceInfoProvider;
+}
+
+/** A provider that read `appVersion` and `phoneId` from the phone at start-up. */
+async function loadedProvider(appVersion: string, phoneId: string): Promise<typeof DeviceInfoProvider> {
+  Object.assign(platform, { name: 'android', version: appVersion, id: phoneId });
+  const provider = await freshProvider();
+  await provider.loadDeviceDetails();
+  return provider;
+}
 
 describe('versionCompare', () => {
   type Case = [a: string, b: string, expected: number];
@@ -32,7 +52,7 @@ describe('versionCompare', () => {
 });
 
 describe('update checks', () => {
-  afterEach(() => DeviceInfoProvider.setDeviceDetailsForTesting(undefined));
+  beforeEach(() => Object.assign(platform, { name: 'android', version: '1.0.0', id: 'p' }));
 
   type Case = [minVersion: string, appVersion: string, available: boolean, critical: boolean];
   it.each<Case>([
@@ -43,21 +63,27 @@ describe('update checks', () => {
     ['1.5', '1.4', true, false],
     ['1.4', '1.4.0', false, false],
     ['1.3', '1.4', false, false],
-  ])('minVersion %j with app %j', (minVersion, appVersion, available, critical) => {
-    DeviceInfoProvider.setDeviceDetailsForTesting({ appVersion, phone_id: 'p' });
-    expect(DeviceInfoProvider.isUpdateAvailable(minVersion)).toBe(available);
-    expect(DeviceInfoProvider.isUpdateCritical(minVersion)).toBe(critical);
+  ])('minVersion %j with app %j', async (minVersion, appVersion, available, critical) => {
+    const provider = await loadedProvider(appVersion, 'p');
+    expect(provider.isUpdateAvailable(minVersion)).toBe(available);
+    expect(provider.isUpdateCritical(minVersion)).toBe(critical);
   });
 
-  it('fails without an app version, and so does every request map', () => {
-    expect(() => DeviceInfoProvider.isUpdateAvailable('1.0')).toThrow();
-    expect(() => DeviceInfoProvider.getDeviceDetails()).toThrow();
+  it('fails without an app version, and so does every request map', async () => {
+    const unread = await freshProvider();
+    platform.name = 'windows';
+    const unknownPlatform = await freshProvider();
+    await unknownPlatform.loadDeviceDetails();
+    for (const provider of [unread, unknownPlatform]) {
+      expect(() => provider.isUpdateAvailable('1.0')).toThrow();
+      expect(() => provider.getDeviceDetails()).toThrow();
+    }
   });
 
-  it('hands out a new map with exactly the two keys each time', () => {
-    DeviceInfoProvider.setDeviceDetailsForTesting({ appVersion: '1.0.0', phone_id: 'abc' });
-    const first = DeviceInfoProvider.getDeviceDetails();
+  it('hands out a new map with exactly the two keys each time', async () => {
+    const provider = await loadedProvider('1.0.0', 'abc');
+    const first = provider.getDeviceDetails();
     first.phone_id = 'changed';
-    expect(DeviceInfoProvider.getDeviceDetails()).toEqual({ phone_id: 'abc', appVersion: '1.0.0' });
+    expect(provider.getDeviceDetails()).toEqual({ phone_id: 'abc', appVersion: '1.0.0' });
   });
 });

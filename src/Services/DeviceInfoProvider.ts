@@ -13,8 +13,7 @@ function toInt64(value: bigint): bigint {
 }
 
 export class DeviceInfoProvider {
-  private static _appVersion: string | undefined;
-  private static _phoneId: string | undefined;
+  private static _details: DeviceDetails | undefined;
 
   /** Reads the app version and the device identifier once at start-up. Never fails. */
   static async loadDeviceDetails(): Promise<void> {
@@ -26,8 +25,7 @@ export class DeviceInfoProvider {
         platform === 'web' ? Promise.resolve(__APP_VERSION__) : App.getInfo().then((info) => info.version),
         Device.getId().then((deviceId) => deviceId.identifier),
       ]);
-      DeviceInfoProvider._appVersion = version ?? '';
-      DeviceInfoProvider._phoneId = id ?? '';
+      DeviceInfoProvider._details = { appVersion: version ?? '', phone_id: id ?? '' };
     } catch {
       console.log('Failed to get platform information');
     }
@@ -35,21 +33,14 @@ export class DeviceInfoProvider {
 
   /** A new map of the two identity texts. Throws when the identity could not be read at start-up. */
   static getDeviceDetails(): DeviceDetails {
-    const { _appVersion: appVersion, _phoneId: phoneId } = DeviceInfoProvider;
-    if (appVersion === undefined || phoneId === undefined) {
-      throw new Error('Device details are not loaded');
-    }
-    return { phone_id: phoneId, appVersion };
-  }
-
-  static get phoneId(): string | undefined {
-    return DeviceInfoProvider._phoneId;
+    const details = DeviceInfoProvider._details;
+    if (details === undefined) throw new Error('Device details are not loaded');
+    return { phone_id: details.phone_id, appVersion: details.appVersion };
   }
 
   /** True when the server's minimum version, with every "!" removed, is newer than the installed app. */
   static isUpdateAvailable(minVersion: string): boolean {
-    const appVersion = DeviceInfoProvider._appVersion;
-    if (appVersion === undefined) throw new Error('App version is not loaded');
+    const { appVersion } = DeviceInfoProvider.getDeviceDetails();
     return DeviceInfoProvider.versionCompare(minVersion.replaceAll('!', ''), appVersion) === 1;
   }
 
@@ -77,11 +68,5 @@ export class DeviceInfoProvider {
       if (componentB > componentA) return -1;
     }
     return 0;
-  }
-
-  /** For tests: sets or clears the identity as start-up would. */
-  static setDeviceDetailsForTesting(details: DeviceDetails | undefined): void {
-    DeviceInfoProvider._appVersion = details?.appVersion;
-    DeviceInfoProvider._phoneId = details?.phone_id;
   }
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { decodeBase64, encodeBase64 } from './Base64';
+import { decodeBase64, decodePlatformBase64, encodeBase64 } from './Base64';
 import { HashManager } from './HashManager';
 
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -29,5 +29,12 @@ describe('Base64', () => {
 
   it.each(['aGVs\rbG8=', 'aGVs\nbG8=', 'aGVsbG8', 'aGVsbG8=!', 'a==='])('rejects %j', (text) => {
     expect(() => decodeBase64(text)).toThrow();
+  });
+
+  it('reads line-wrapped text as the platform hands it over, and nothing outside the alphabet', () => {
+    const bytes = Uint8Array.from({ length: 120 }, (_, i) => (i * 7) % 256);
+    const wrapped = Buffer.from(bytes).toString('base64').replace(/.{76}/g, '$&\n') + '\n';
+    expect([...decodePlatformBase64(wrapped)]).toEqual([...bytes]);
+    expect(() => decodePlatformBase64('{"status":"ok"}')).toThrow();
   });
 });

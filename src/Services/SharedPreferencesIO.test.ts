@@ -31,15 +31,24 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-import { SharedPreferencesIO } from './SharedPreferencesIO';
-import { UrlProvider } from './UrlProvider';
+import type * as SharedPreferencesIOModule from './SharedPreferencesIO';
+import type * as UrlProviderModule from './UrlProvider';
 
-beforeEach(() => {
+let SharedPreferencesIO: typeof SharedPreferencesIOModule.SharedPreferencesIO;
+let UrlProvider: typeof UrlProviderModule.UrlProvider;
+
+/** Both classes as a new run starts them: no memory copy of the store, no address. */
+async function startRun(): Promise<void> {
+  vi.resetModules();
+  ({ SharedPreferencesIO } = await import('./SharedPreferencesIO'));
+  ({ UrlProvider } = await import('./UrlProvider'));
+}
+
+beforeEach(async () => {
   store.values.clear();
   store.failOpens = 0;
   store.writes = [];
-  SharedPreferencesIO.resetForTesting();
-  UrlProvider.url = null;
+  await startRun();
 });
 
 describe('SharedPreferencesIO', () => {
@@ -85,7 +94,7 @@ describe('UrlProvider', () => {
   it('loads the stored address, or nothing, at start-up', async () => {
     await UrlProvider.init();
     expect(UrlProvider.url).toBeNull();
-    SharedPreferencesIO.resetForTesting();
+    await startRun();
     store.values.set('serverURL', '');
     await UrlProvider.init();
     expect(UrlProvider.url).toBe('');

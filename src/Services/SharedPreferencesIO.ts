@@ -53,9 +53,4 @@ export class SharedPreferencesIO {
   static loadUrl(): Promise<string | null> {
     return SharedPreferencesIO.loadString(SERVER_URL_KEY);
   }
-
-  /** For tests: forgets the memory copy so the next call reads the store again. */
-  static resetForTesting(): void {
-    SharedPreferencesIO._cache = undefined;
-  }
 }

@@ -1,4 +1,4 @@
-import { NavigateNextIcon } from '../Widgets/Common/Icons';
+import { NavigateNextIcon } from './Icons';
 import { StandardIconButton } from './StandardIconButton';
 
 export interface DisabableButtonProps {

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import { type ScreenRect, screenRect } from '../Widgets/SendImage/CropGeometry';
+import { type ScreenRect, screenRect } from '../Geometry/CropGeometry';
 
 /** Screen rectangles of elements reached through a ref. */
 export class GlobalKeyExtension {

@@ -2,8 +2,8 @@ import './StandardIconButton.css';
 
 import type { ReactNode } from 'react';
 
-import { AutoSizeText } from '../Widgets/Common/AutoSizeText';
-import type { StyleWithVariables } from '../Widgets/Common/StyleWithVariables';
+import { AutoSizeText } from './AutoSizeText';
+import type { StyleWithVariables } from './StyleWithVariables';
 import { argbToCss, CustomColors } from './CustomColors';
 
 export interface StandardIconButtonProps {

@@ -1,3 +1,4 @@
+import { EndpointNames } from '../Api/EndpointNames';
 import { type JsonObject, requireString } from '../Data/JsonFields';
 import { BackgroundTask } from '../Networking/BackgroundTask';
 import type { TransportReply } from '../Networking/HttpTransport';
@@ -7,7 +8,7 @@ import { checkImageInWorker } from './ImageCheckWorker';
 
 /** One uploaded image's bytes, checked against the digest the server sends with it. */
 export class ImageDownloader extends BackgroundTask<Uint8Array> {
-  readonly endpointPath = '/getImageJson.php';
+  readonly endpointPath = `/${EndpointNames.image}`;
 
   constructor(
     private readonly _passCode: string,

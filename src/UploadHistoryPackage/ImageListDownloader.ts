@@ -1,3 +1,4 @@
+import { EndpointNames } from '../Api/EndpointNames';
 import { isJsonObject, JsonDecodingError, requireString } from '../Data/JsonFields';
 import { BackgroundTask } from '../Networking/BackgroundTask';
 import type { TransportReply } from '../Networking/HttpTransport';
@@ -23,7 +24,7 @@ export function getDateFromStr(name: string): string {
 
 /** The list of this device's uploads, behind the pass code. */
 export class ImageListDownloader extends BackgroundTask<UploadItem[]> {
-  readonly endpointPath = '/getImageListJson.php';
+  readonly endpointPath = `/${EndpointNames.imageList}`;
 
   constructor(private readonly _passCode: string) {
     super();

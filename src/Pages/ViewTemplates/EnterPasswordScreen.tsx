@@ -1,11 +1,11 @@
 import './EnterPasswordScreen.css';
 
-import IMask from 'imask';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { attachCodeMask } from '../../UIResources/CodeMask';
 import { toCssColor } from '../../UIResources/CustomColors';
 import type { PasswordScreenController } from '../../UIResources/PasswordScreenController';
-import { AutoSizeText } from '../../Widgets/Common/AutoSizeText';
+import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { ModalLoadingLayer } from '../../Widgets/Common/ModalLoadingLayer';
 import { TextField } from '../../Widgets/Common/TextField';
 
@@ -62,8 +62,7 @@ export function EnterPasswordScreen({ controller, onFinished }: EnterPasswordScr
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return undefined;
-    const { mask, definitions } = controller.formatter;
-    const inputMask = IMask(input, { mask, definitions: { ...definitions } });
+    const mask = attachCodeMask(input, controller.formatter, () => controller.validationFunction());
 
     const showLoading = () => setIsLoading(true);
     const cancelLoading = () => setIsLoading(false);
@@ -79,24 +78,11 @@ export function EnterPasswordScreen({ controller, onFinished }: EnterPasswordScr
       onFinishFunction: onFinishUpload,
       onUpdateStateFunction: updateState,
       onStartLoading: showLoading,
-      textController: {
-        get unmaskedText() {
-          return inputMask.unmaskedValue;
-        },
-        clear() {
-          inputMask.value = '';
-        },
-      },
+      textController: mask.field,
     });
     input.focus();
     updateState();
-
-    const onAccept = () => controller.validationFunction();
-    inputMask.on('accept', onAccept);
-    return () => {
-      inputMask.off('accept', onAccept);
-      inputMask.destroy();
-    };
+    return () => mask.detach();
   }, [controller]);
 
   const hasError = shown.error !== '';

@@ -8,15 +8,11 @@ import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import { ImageDownloader } from '../ImageDownloader';
 import type { UploadItem } from '../UploadItem';
 import { PagerRestContext } from './PagerRest';
-
-export interface AreaSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { ElementSize } from '../../Widgets/Common/useElementSize';
 
 export interface UploadHistoryCardProps {
   /** The area the card may fill. */
-  readonly size: AreaSize;
+  readonly size: ElementSize;
   readonly item: UploadItem;
   readonly passCode: string;
   /** Told whether the image is back at its initial scale, whenever that changes. */
@@ -69,7 +65,7 @@ interface NaturalSize {
 
 interface ZoomableImageProps {
   readonly src: string;
-  readonly size: AreaSize;
+  readonly size: ElementSize;
   /** Largest zoom in logical pixels per image pixel; when given it wins over `maxScaleFactor`. */
   readonly maxPixelScale?: number;
   /** Zoom limits as factors of the fitted size; 1 (the fitted size) and 1 unless given. */

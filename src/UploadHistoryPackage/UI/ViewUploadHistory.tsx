@@ -2,7 +2,7 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import './ViewUploadHistory.css';
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
@@ -11,12 +11,13 @@ import { CustomColors, toCssColor } from '../../UIResources/CustomColors';
 import { useRouteNavigator } from '../../UIResources/Navigation';
 import { AppBar } from '../../Widgets/Common/AppBar';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
-import type { StyleWithVariables } from '../../Widgets/Common/StyleWithVariables';
+import { type ElementSize, useElementSize } from '../../Widgets/Common/useElementSize';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
 import { PagerRest, PagerRestContext } from './PagerRest';
-import { type AreaSize, UploadHistoryCard } from './UploadHistoryCard';
+import { UploadHistoryCard } from './UploadHistoryCard';
 
 export interface ViewUploadHistoryProps {
   /** The accepted pass code, sent with every request of the history. */
@@ -37,28 +38,6 @@ function argbToRgbTriplet(argb: number): string {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(', ');
 }
 
-/** Measures the element's content box; null until it has been laid out with a size. */
-function useAreaSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<AreaSize | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    const update = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setSize((shown) => {
-        if (width <= 0 || height <= 0) return shown;
-        return shown && shown.width === width && shown.height === height ? shown : { width, height };
-      });
-    };
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, size };
-}
-
 /** The uploads of this device, one per page, with a counter at the top and the upload time at the bottom. */
 export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
   const { pop } = useRouteNavigator();
@@ -66,7 +45,8 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isScrollEnabled, setIsScrollEnabled] = useState(true);
   const [isLoadingList, setIsLoadingList] = useState(true);
-  const { ref: areaRef, size } = useAreaSize();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(areaRef);
 
   // Fetched once per screen; a failed list leaves the loading bar up until the user leaves.
   useEffect(() => {
@@ -126,7 +106,7 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
     </div>
   );
 
-  const getLoadingBar = (area: AreaSize) => (
+  const getLoadingBar = (area: ElementSize) => (
     <div className="view-upload-history__loading">
       <ProgressRing strokeWidth={3} size={area.width / 4} label="Feltöltések betöltése" />
     </div>

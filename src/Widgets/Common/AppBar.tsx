@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { type ColorValue, CustomColors, toCssColor } from '../../UIResources/CustomColors';
 import { IconButton } from './IconButton';
-import { ArrowBackIcon } from './Icons';
+import { ArrowBackIcon } from '../../UIResources/Icons';
 
 export interface AppBarProps {
   readonly title?: ReactNode;

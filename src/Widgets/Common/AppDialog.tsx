@@ -3,7 +3,7 @@ import './AppDialog.css';
 import { type ReactNode, type PointerEvent, type SyntheticEvent, useEffectEvent, useLayoutEffect, useRef } from 'react';
 
 import { OverlayStack } from './OverlayStack';
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 /** How the user closed a dialog: the back action (Escape on a keyboard) or a tap beside the dialog. */
 export type DialogCloseReason = 'back' | 'barrier';

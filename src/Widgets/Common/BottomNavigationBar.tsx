@@ -3,7 +3,7 @@ import './BottomNavigationBar.css';
 import type { ReactNode } from 'react';
 
 import { type ColorValue, CustomColors, toCssColor } from '../../UIResources/CustomColors';
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface BottomNavigationBarItem {
   readonly label: string;

@@ -1,7 +1,7 @@
 import './CheckBox.css';
 
 import { type ColorValue, CustomColors, toCssColor } from '../../UIResources/CustomColors';
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface CheckBoxProps {
   readonly checked: boolean;

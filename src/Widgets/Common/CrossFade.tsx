@@ -2,7 +2,7 @@ import './CrossFade.css';
 
 import { type Key, type ReactElement, useEffect, useState } from 'react';
 
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface CrossFadeProps {
   /** One element; a change of its `key` cross-fades from the old element to the new one. */

@@ -2,7 +2,7 @@ import './FlipCard.css';
 
 import { type ReactNode, type Ref, useImperativeHandle, useState } from 'react';
 
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 /** Turns a `FlipCard` over from outside, the way its owner's code decides (`ref` on the card). */
 export interface FlipCardHandle {

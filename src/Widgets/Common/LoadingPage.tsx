@@ -7,7 +7,7 @@ import { CustomColors, lerpArgb } from '../../UIResources/CustomColors';
 import { StandardIconButton } from '../../UIResources/StandardIconButton';
 import { AnimationController, type AnimationStatus, Curves } from './AnimationController';
 import { FlipCard, type FlipCardHandle } from './FlipCard';
-import { CloseIcon, CloudUploadIcon, DoneIcon, RefreshIcon } from './Icons';
+import { CloseIcon, CloudUploadIcon, DoneIcon, RefreshIcon } from '../../UIResources/Icons';
 import { ProgressRing } from './ProgressRing';
 
 export interface LoadingPageProps {

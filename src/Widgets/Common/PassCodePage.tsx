@@ -1,14 +1,14 @@
 import './PassCodePage.css';
 
-import IMask from 'imask';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { AuthenticationModel } from '../../Models/AuthenticationModel';
 import { HomePageModel } from '../../Models/HomePageModel';
 import { useModel } from '../../Models/ModelScope';
 import { toCssColor } from '../../UIResources/CustomColors';
+import { attachCodeMask } from '../../UIResources/CodeMask';
 import { FOUR_DIGIT_CODE_MASK } from '../../UIResources/PasswordScreenController';
-import { AutoSizeText } from './AutoSizeText';
+import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { ProgressRing } from './ProgressRing';
 import { TextField } from './TextField';
 
@@ -40,21 +40,18 @@ export function PassCodePage({ titleText, hintText, wrongCodeText }: PassCodePag
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return undefined;
-    const mask = IMask(input, { mask: FOUR_DIGIT_CODE_MASK.mask, definitions: { ...FOUR_DIGIT_CODE_MASK.definitions } });
     let isShown = true;
-    const submitWhenComplete = () => {
-      const code = mask.unmaskedValue;
+    const mask = attachCodeMask(input, FOUR_DIGIT_CODE_MASK, (field) => {
+      const code = field.unmaskedText;
       if (code.length !== CODE_LENGTH) return;
       void modelRef.current.authenticatePassCode(code).then((isAccepted) => {
         // A refused code is wiped so the next attempt starts from an empty field.
-        if (!isAccepted && isShown) mask.value = '';
+        if (!isAccepted && isShown) field.clear();
       });
-    };
-    mask.on('accept', submitWhenComplete);
+    });
     return () => {
       isShown = false;
-      mask.off('accept', submitWhenComplete);
-      mask.destroy();
+      mask.detach();
     };
   }, []);
 

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import { IconButton } from './IconButton';
-import { MoreVertIcon } from './Icons';
+import { MoreVertIcon } from '../../UIResources/Icons';
 import { OverlayStack } from './OverlayStack';
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface PopupMenuItem<T> {
   readonly value: T;

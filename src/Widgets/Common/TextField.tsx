@@ -3,7 +3,7 @@ import './TextField.css';
 import { type CSSProperties, type InputHTMLAttributes, type Ref, useId } from 'react';
 
 import { type ColorValue, CustomColors, toCssColor } from '../../UIResources/CustomColors';
-import type { StyleWithVariables } from './StyleWithVariables';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface TextFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'className' | 'style' | 'placeholder' | 'children'> {

@@ -3,7 +3,7 @@ import './CriticalUpdateScreen.css';
 import { CustomColors, argbToCss } from '../../UIResources/CustomColors';
 import { StandardIconButton } from '../../UIResources/StandardIconButton';
 import { StoreManager } from '../../Services/StoreManager';
-import { FileDownloadIcon } from '../Common/Icons';
+import { FileDownloadIcon } from '../../UIResources/Icons';
 
 export interface CriticalUpdateScreenProps {
   /** The server's message; empty when it sent none. */

@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { StoreManager } from '../../Services/StoreManager';
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
 import { StandardIconButton } from '../../UIResources/StandardIconButton';
-import { FileDownloadIcon } from '../Common/Icons';
+import { FileDownloadIcon } from '../../UIResources/Icons';
 
 /** Offers an optional update; the button opens the store page and the panel stays. */
 export function UpdateAvailablePanel() {

@@ -1,5 +1,5 @@
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
-import type { EditorPoint } from './CropGeometry';
+import type { EditorPoint } from '../../Geometry/CropGeometry';
 
 const BORDER_WIDTH = 2.0;
 const BORDER_COLOR = argbToCss(CustomColors.imageCropBorderColor);

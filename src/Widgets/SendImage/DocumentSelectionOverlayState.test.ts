@@ -9,7 +9,7 @@ import {
   type ScreenRect,
   screenPoint,
   screenRect,
-} from './CropGeometry';
+} from '../../Geometry/CropGeometry';
 import { CropWidgetPainter } from './CropWidgetPainter';
 import { DocumentSelectionOverlayState } from './DocumentSelectionOverlayState';
 

@@ -13,7 +13,7 @@ import {
   screenPoint,
   type ScreenRect,
   screenToEditor,
-} from './CropGeometry';
+} from '../../Geometry/CropGeometry';
 import { CropWidgetPainter } from './CropWidgetPainter';
 import type { MagnifierHandle } from './Magnifier/MagnifierHandle';
 
@@ -266,10 +266,6 @@ export class DocumentSelectionOverlayState {
       if (box) context.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
       this.painter.paint(context);
       this._paintedBox = box;
-      // Where the handles rest, for tests and tools; not touched while a handle moves.
-      if (this._selectedPointIndex === -1) {
-        area.dataset.handles = this._paintPoints.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
-      }
     }
     this._magnifier?.setFocus(this._magnifierPosition, this.isMagnifierVisible);
   }

@@ -5,7 +5,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
 import type { DecodedImage } from './useDecodedImage';
-import { useElementSize } from './useElementSize';
+import { useElementSize } from '../Common/useElementSize';
 
 /** Largest enlargement: this many logical pixels per image pixel. */
 const MAX_PIXEL_SCALE = 10.0;

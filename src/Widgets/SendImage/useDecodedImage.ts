@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { FileService } from '../../Services/FileService';
-import { ImageCacheGeneration } from './ImageCacheGeneration';
+import { ImageCacheGeneration } from '../../Models/ImageCacheGeneration';
 
 export interface DecodedImage {
   /** What an <img> shows; already decoded, so it paints at once. */

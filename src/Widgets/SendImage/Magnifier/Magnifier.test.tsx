@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { editorPoint } from '../CropGeometry';
+import { editorPoint } from '../../../Geometry/CropGeometry';
 import { Magnifier } from './Magnifier';
 import type { MagnifierHandle } from './MagnifierHandle';
 

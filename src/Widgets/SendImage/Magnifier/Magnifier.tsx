@@ -3,7 +3,7 @@ import './Magnifier.css';
 import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 import { argbToCss, CustomColors } from '../../../UIResources/CustomColors';
-import type { EditorPoint } from '../CropGeometry';
+import type { EditorPoint } from '../../../Geometry/CropGeometry';
 import {
   calculateMatrix,
   MAGNIFIER_MARGIN,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { editorPoint } from '../CropGeometry';
+import { editorPoint } from '../../../Geometry/CropGeometry';
 import { calculateMatrix, magnifierAlignment, magnifierOrigin, transformPoint } from './MagnifierGeometry';
 
 const size = { width: 130, height: 130 };

@@ -1,4 +1,4 @@
-import type { EditorPoint } from '../CropGeometry';
+import type { EditorPoint } from '../../../Geometry/CropGeometry';
 
 /** Where the loupe sits in the area it magnifies. */
 export type MagnifierAlignment = 'topLeft' | 'topRight';

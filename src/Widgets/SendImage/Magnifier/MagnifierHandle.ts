@@ -1,4 +1,4 @@
-import type { EditorPoint } from '../CropGeometry';
+import type { EditorPoint } from '../../../Geometry/CropGeometry';
 
 /** Moves, shows and hides a loupe without rendering the surrounding components again. */
 export interface MagnifierHandle {

@@ -1,4 +1,4 @@
-import { type ColorValue, toCssColor } from '../../UIResources/CustomColors';
+import { type ColorValue, toCssColor } from './CustomColors';
 
 export interface IconProps {
   /** Side of the square, in logical pixels; 24 unless given. */
@@ -108,17 +108,8 @@ export function MessageIcon(props: IconProps) {
   return <SvgIcon {...props} paths={MESSAGE_PATHS} />;
 }
 
-const HISTORY_PATHS = ['M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z'];
-export function HistoryIcon(props: IconProps) {
-  return <SvgIcon {...props} paths={HISTORY_PATHS} />;
-}
 
 const ARROW_BACK_PATHS = ['M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z'];
 export function ArrowBackIcon(props: IconProps) {
   return <SvgIcon {...props} paths={ARROW_BACK_PATHS} />;
-}
-
-const SEND_PATHS = ['M2.01 21 23 12 2.01 3 2 10l15 2-15 2z'];
-export function SendIcon(props: IconProps) {
-  return <SvgIcon {...props} paths={SEND_PATHS} />;
 }
