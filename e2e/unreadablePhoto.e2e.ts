@@ -37,7 +37,8 @@ describe('a picked file that is no photo', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 10_000 });
     expect(await alert.textContent()).toContain(text);
-    expect(await page.getByTestId('image-loading-overlay').count()).toBe(0);
+    // The photo view with its loading overlay fades out as the message fades in.
+    await expect.poll(() => page.getByTestId('image-loading-overlay').count(), { timeout: 10_000 }).toBe(0);
     const send = page.getByRole('button', { name: 'Küldés' });
     expect(await send.isDisabled()).toBe(true);
     await send.click({ force: true });
