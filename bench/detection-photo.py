@@ -2,7 +2,9 @@
 """Writes a 12-megapixel camera-like JPEG for the detection benchmark: a printed page at a slant on a wooden
 table, with text, a soft shadow, vignetting, blur and sensor noise, plus its true corners.
 
-Run: /usr/bin/python3 bench/detection-photo.py   (writes bench/.out/photo-12mp.jpg and photo-12mp.json)
+Also writes a 30-megapixel, 60 MB version of it for the responsiveness figures.
+
+Run: /usr/bin/python3 bench/detection-photo.py   (writes bench/.out/photo-12mp.jpg, photo-12mp.json, photo-30mp.jpg)
 """
 import json
 import os
@@ -62,3 +64,11 @@ tl, tr, br, bl = corners.tolist()
 with open(os.path.join(OUT, 'photo-12mp.json'), 'w') as f:
     json.dump({'width': W, 'height': H, 'topLeft': tl, 'topRight': tr, 'bottomLeft': bl, 'bottomRight': br}, f)
 print('wrote', os.path.join(OUT, 'photo-12mp.jpg'), os.path.getsize(os.path.join(OUT, 'photo-12mp.jpg')), 'bytes')
+
+# A 30-megapixel photo of about 60 MB (a camera's finest JPEG of a grainy scene), for the responsiveness figures:
+# the same scene scaled up, with strong sensor grain, at quality 100.
+big = cv2.resize(img, (6708, 4472), interpolation=cv2.INTER_CUBIC).astype(np.float32)
+big += rng.normal(0, 60, big.shape).astype(np.float32)
+big = np.clip(big, 0, 255).astype(np.uint8)
+cv2.imwrite(os.path.join(OUT, 'photo-30mp.jpg'), big, [cv2.IMWRITE_JPEG_QUALITY, 100])
+print('wrote', os.path.join(OUT, 'photo-30mp.jpg'), os.path.getsize(os.path.join(OUT, 'photo-30mp.jpg')), 'bytes')

@@ -1,16 +1,25 @@
 /**
  * Corner detection on the generated photo set: corner error (share of the diagonal) and Jaccard index per
- * photo, through both input paths (decoder planes and RGBA). Run: npx tsx bench/detection-quality.ts [--save]
- * (--save writes each photo with the found outline to bench/.out/quality/ as PNG).
+ * photo, through both input paths (decoder planes and RGBA); then, when the folder of real photos with
+ * hand-marked corners is there (../shared/doc-photos/ beside the repository, or DOC_PHOTOS=dir), the same
+ * per real photo, with a check that the corner labels are not turned.
+ * Run: npx tsx bench/detection-quality.ts [--save] [--only=i,j] [--real-only]
+ * (--save writes each generated photo with the found outline to bench/.out/quality/ as PNG).
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import jpeg from 'jpeg-js';
+
+import type { DocumentCorners } from '../src/SendImagePackage/DocumentCorners';
+import type { Point } from '../src/SendImagePackage/NativeEdgeDetection/Point';
 
 import { DisplayOrientation } from '../src/SendImagePackage/NativeEdgeDetection/DisplayOrientation';
 import { detectPage } from '../src/SendImagePackage/NativeEdgeDetection/PageDetector';
 import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
 import { WorkingImage } from '../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
-import { HARD_SCENES, KNOWN_MISSES, SCENES } from '../src/SendImagePackage/testing/Scenes';
+import { HARD_SCENES, KNOWN_MISSES, PHONE_PHOTO_SCENES, SCENES } from '../src/SendImagePackage/testing/Scenes';
 import { meanCornerError, ringInPixels, trueCorners } from '../src/SendImagePackage/testing/SceneTruth';
 import { renderScene, toYuv420 } from '../src/SendImagePackage/testing/SyntheticPhoto';
 import { encodePng, strokeRing } from './support/Png';
@@ -19,10 +28,14 @@ const save = process.argv.includes('--save');
 if (save) mkdirSync('bench/.out/quality', { recursive: true });
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
 
+const realOnly = process.argv.includes('--real-only');
+
 let errSum = 0;
 let iouSum = 0;
 let n = 0;
-for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...KNOWN_MISSES].entries()) {
+const generatedIous: number[] = [];
+for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...KNOWN_MISSES, ...PHONE_PHOTO_SCENES].entries()) {
+  if (realOnly) break;
   if (only !== undefined && !only.split(',').includes(String(index))) continue;
   const rgba = renderScene(scene);
   const yuv = toYuv420(rgba);
@@ -36,6 +49,7 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...KNOWN_MISSES].entrie
   errSum += err;
   iouSum += iou;
   n++;
+  generatedIous.push(iou);
   console.log(
     `${String(index).padStart(2)} ${scene.name.padEnd(48)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  ` +
       `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms`,
@@ -46,4 +60,66 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...KNOWN_MISSES].entrie
     writeFileSync(`bench/.out/quality/${index}.png`, encodePng(picture));
   }
 }
-console.log(`mean error ${((100 * errSum) / n).toFixed(2)} % of the diagonal, mean IoU ${(iouSum / n).toFixed(4)} over ${n} photos`);
+if (n > 0) {
+  console.log(`mean error ${((100 * errSum) / n).toFixed(2)} % of the diagonal, mean IoU ${(iouSum / n).toFixed(4)} over ${n} photos`);
+  console.log(`generated scenes: ${summary(generatedIous)}`);
+}
+
+function summary(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+  return `Jaccard mean ${mean.toFixed(4)}, median ${median.toFixed(4)}, min ${sorted[0].toFixed(4)}, below 0.90: ${sorted.filter((v) => v < 0.9).length} of ${sorted.length}`;
+}
+
+/** Real photos with hand-marked corners: [TL, TR, BL, BR] in pixels of the photo as shown. */
+interface MarkedPhoto {
+  readonly file: string;
+  readonly width: number;
+  readonly height: number;
+  readonly corners: readonly (readonly [number, number])[];
+}
+
+const photoDir = process.env.DOC_PHOTOS ?? resolve(import.meta.dirname, '../../shared/doc-photos');
+if (existsSync(join(photoDir, 'ground-truth.json'))) {
+  const marked = JSON.parse(readFileSync(join(photoDir, 'ground-truth.json'), 'utf8')) as MarkedPhoto[];
+  const ious: number[] = [];
+  let turned = 0;
+  console.log(`\nreal photos in ${photoDir}`);
+  for (const [index, photo] of marked.entries()) {
+    if (only !== undefined && !only.split(',').includes(`r${index}`)) continue;
+    // Decoded without EXIF turns: the marked corners are those of the stored frame as shown.
+    const rgba = jpeg.decode(readFileSync(join(photoDir, photo.file)), { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 2048 });
+    const image = { width: rgba.width, height: rgba.height, data: rgba.data };
+    const yuv = toYuv420(image);
+    const t0 = performance.now();
+    const found = detectPage(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), new DisplayOrientation(image.width, image.height));
+    const ms = performance.now() - t0;
+    const sx = image.width / photo.width;
+    const sy = image.height / photo.height;
+    const truth = photo.corners.map(([x, y]) => ({ x: x * sx, y: y * sy }));
+    const px = (c: DocumentCorners): Point[] => [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight].map((p) => ({ x: p.x * image.width, y: p.y * image.height }));
+    const got = px(found);
+    const ring = (c: readonly Point[]): Point[] => [c[0], c[1], c[3], c[2]];
+    const iou = jaccardIndex(ring(got), ring(truth));
+    const diagonal = Math.hypot(image.width, image.height);
+    const err = got.reduce((sum, p, i) => sum + Math.hypot(p.x - truth[i].x, p.y - truth[i].y), 0) / 4 / diagonal;
+    // Labels: is the found ring nearer to the marked one turned or mirrored than as labelled?
+    const cycle = [0, 1, 3, 2];
+    let labelsOk = true;
+    for (let shift = 1; shift < 8; shift++) {
+      const order = cycle.map((_, k) => cycle[shift < 4 ? (k + shift) % 4 : (4 - k + shift) % 4]);
+      const alt = cycle.map((c, k) => Math.hypot(got[c].x - truth[order[k]].x, got[c].y - truth[order[k]].y)).reduce((a, b) => a + b, 0) / 4 / diagonal;
+      if (alt + 0.01 < err) labelsOk = false;
+    }
+    if (!labelsOk) turned++;
+    ious.push(iou);
+    console.log(
+      `r${String(index).padEnd(2)} ${photo.file.padEnd(46)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  labels ${labelsOk ? 'ok' : 'TURNED'}  ${ms.toFixed(0)} ms`,
+    );
+  }
+  if (ious.length > 0) console.log(`real photos: ${summary(ious)}, labels turned: ${turned}`);
+} else {
+  console.log(`\nno real photos (${photoDir}/ground-truth.json not found)`);
+}

@@ -1,18 +1,24 @@
 /**
- * Corner detection and full-resolution straightening of a 12-megapixel JPEG: the app's worker path in headless
- * Chromium against the same steps in native OpenCV (python3 + cv2, one thread) on the same file. Prints the
- * figures and the ratios; never part of the tests.
+ * Corner detection and full-resolution straightening of a 12-megapixel JPEG: the app's whole path in headless
+ * Chromium (the picked file as an object URL, read on the main thread, a fresh worker per call, the copy and
+ * the result in the documents directory) against native OpenCV (Debian python3-opencv, one thread) doing the
+ * same jobs from the file's bytes with its own functions: a contour pipeline for the corners; decode,
+ * warpPerspective, JPEG encode and write for the straightening. Prints the figures, the ratios and both
+ * sides' time per phase; never part of the tests.
  *
- * Run: npx tsx bench/detection.ts [runs]   (first: /usr/bin/python3 bench/detection-photo.py)
+ * Run: npx tsx bench/detection.ts [runs]   (needs /usr/bin/python3 with cv2: apt-get install python3-opencv)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+
+import { HeapWatcher } from './support/HeapWatcher';
 
 const runs = Number(process.argv[2] ?? 7);
 const root = resolve(import.meta.dirname, '..');
@@ -20,7 +26,7 @@ const out = join(root, 'bench/.out');
 const pageDir = join(out, 'detection-page');
 const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
-if (!existsSync(join(out, 'photo-12mp.jpg'))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
+if (!existsSync(join(out, 'photo-30mp.jpg'))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
 
 await build({
   root: join(root, 'bench/detection-page'),
@@ -29,13 +35,12 @@ await build({
   base: './',
   build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
   worker: { format: 'es' },
-  resolve: { alias: [{ find: /^.*\/Services\/FileService$/, replacement: join(root, 'bench/detection-page/MemoryFileService.ts') }] },
 });
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
 const server = createServer((request, response) => {
   const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-  const file = name === '/photo-12mp.jpg' ? join(out, 'photo-12mp.jpg') : join(pageDir, name === '/' ? 'index.html' : name);
+  const file = /^\/photo-(12|30)mp\.jpg$/.test(name) ? join(out, name.slice(1)) : join(pageDir, name === '/' ? 'index.html' : name);
   if (!file.startsWith(out) || !existsSync(file)) {
     response.writeHead(404).end();
     return;
@@ -46,8 +51,10 @@ await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const executablePath = execFileSync('which', ['chromium']).toString().trim();
-const browser = await chromium.launch({ executablePath, args: ['--headless=new', '--no-sandbox'] });
-const page = await browser.newPage();
+// A profile of its own, whose DevToolsActivePort file gives the protocol endpoint for the memory figures.
+const profile = mkdtempSync(join(tmpdir(), 'velmiro-detection-bench-'));
+const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--headless=new', '--no-sandbox', '--remote-debugging-port=0'] });
+const page = browser.pages()[0] ?? (await browser.newPage());
 await page.goto(`${origin}/index.html`);
 await page.waitForFunction(() => 'runBench' in window);
 
@@ -56,6 +63,7 @@ interface ChromiumResult {
   straightening: number[];
   corners: Record<string, { x: number; y: number }>;
   outputBytes: number;
+  mainThread: Record<string, number>;
   breakdown: Record<string, number | string>[];
 }
 // The machine is shared, so its speed drifts: native and Chromium take turns, round by round, and each round
@@ -70,7 +78,42 @@ for (let round = 0; round < rounds; round++) {
     (await page.evaluate((n) => (window as unknown as { runBench: (runs: number) => Promise<unknown> }).runBench(n), runs)) as ChromiumResult,
   );
 }
+
+// Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
+// after it (all garbage collected) against before it.
+let memory = 'memory: not measured (needs a global WebSocket: Node 22, or NODE_OPTIONS=--experimental-websocket)';
+if (typeof WebSocket === 'function') {
+  const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').trim().split('\n');
+  const watcher = await HeapWatcher.attach(`ws://127.0.0.1:${port}${path}`, origin);
+  const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  const before = await watcher.pageHeap(true);
+  // Now and then the short-lived worker is over before the watcher has it: then once more.
+  let peaks = await watcher.peaksDuring(() => page.evaluate(() => (window as unknown as { detectOnce: () => Promise<void> }).detectOnce()));
+  for (let again = 0; again < 5 && peaks.workerSamples === 0; again++) {
+    peaks = await watcher.peaksDuring(() => page.evaluate(() => (window as unknown as { detectOnce: () => Promise<void> }).detectOnce()));
+  }
+  const after = await watcher.pageHeap(true);
+  watcher.close();
+  memory =
+    `memory during one detection (peaks): page JS heap ${mb(peaks.page.usedSize)} + array buffers ${mb(peaks.page.backingStorageSize)}; ` +
+    (peaks.workerSamples > 0
+      ? `worker JS heap ${mb(peaks.worker.usedSize)} + array buffers ${mb(peaks.worker.backingStorageSize)} (${peaks.workerSamples} samples); `
+      : 'worker: not caught this time (run again); ') +
+    `page after it, collected: JS heap ${mb(after.usedSize)} + array buffers ${mb(after.backingStorageSize)} (before: ${mb(before.usedSize)} + ${mb(before.backingStorageSize)})`;
+}
+// Responsiveness with a very large photo: the longest main-thread task while it is prepared and sent.
+const large = (await page.evaluate(() => (window as unknown as { prepareLarge: () => Promise<Record<string, number>> }).prepareLarge())) as Record<string, number>;
+const largeLine =
+  `30-megapixel JPEG of ${(large.photoBytes / 2 ** 20).toFixed(1)} MB, longest main-thread task: ` +
+  ['detection', 'straightening', 'uploadBody']
+    .map((p) => {
+      const longest = large[`${p}LongestTaskMs`];
+      // The browser reports tasks from 50 ms on.
+      return `${p} ${longest > 0 ? `${longest.toFixed(0)} ms` : 'under 50 ms'} (phase ${large[`${p}Ms`].toFixed(0)} ms)`;
+    })
+    .join(', ');
 await browser.close();
+rmSync(profile, { recursive: true, force: true });
 server.close();
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -98,8 +141,15 @@ console.log(
 );
 console.log(`Chromium runs: detection ${all((r) => r.detection).map((v) => v.toFixed(0)).join(' ')}; straightening ${all((r) => r.straightening).map((v) => v.toFixed(0)).join(' ')}`);
 console.log(`Chromium corner error ${(100 * error).toFixed(2)} % of the diagonal; straightened JPEG ${chromiumResult.outputBytes} bytes`);
-console.log('Chromium steps (fresh worker each):', JSON.stringify(chromiumResult.breakdown.map((b) => Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v) : v])))));
+const rounded = (r: Record<string, number | string>): string =>
+  Object.entries(r)
+    .map(([k, v]) => `${k} ${typeof v === 'number' ? v.toFixed(0) : v}`)
+    .join(', ');
+console.log(`Chromium main thread (medians): ${rounded(chromiumResult.mainThread)}`);
+for (const b of chromiumResult.breakdown) console.log(`Chromium worker steps (fresh worker): ${rounded(b)}`);
 console.log(
-  `native steps (last round): decode ${ms(native.decode)}, decode at 1/4 ${ms(native.decodeQuarter)}, warp ${ms(native.warpOnly)}, encode ${ms(native.encodeOnly)}, ` +
-    `detection with its Python candidate search ${ms(native.detectionWithPythonSearch)} (corner error ${(100 * native.cornerErrorSearch).toFixed(2)} %)`,
+  `native steps (last round): read ${ms(native.read)}, decode ${ms(native.decode)}, outline from pixels ${ms(native.outline)}, ` +
+    `warp ${ms(native.warp)}, encode ${ms(native.encode)}; native corner error ${(100 * native.cornerError).toFixed(2)} %`,
 );
+console.log(memory);
+console.log(largeLine);

@@ -53,8 +53,6 @@ beforeAll(async () => {
   files.jpeg = await save('szamla.jpg', app.photos.paint({ ...photo, format: 'jpeg', quality: 0.9 }));
   // Stored turned, with the EXIF tag that tells a viewer to turn it back (the usual portrait camera photo).
   files.turned = await save('fordított.jpg', app.photos.paint({ ...photo, format: 'jpeg', quality: 0.9, orientation: 6 }));
-  files.broken = join(workDir, 'hibás.jpg');
-  writeFileSync(files.broken, 'not an image at all');
 });
 
 afterAll(() => {
@@ -204,16 +202,5 @@ describe('corner detection and straightening in the browser’s workers', () => 
     expect(thirds[0]).toBeLessThan(128); // the block, top left
     for (const level of thirds.slice(1)) expect(level).toBeGreaterThan(190); // paper everywhere else, no black band
     app.expectNoErrors();
-  });
-
-  it('takes the photo’s own corners, and goes on, when the file cannot be decoded', async () => {
-    const page = await pickPhoto(files.broken);
-    expect(await detectedCorners()).toEqual([
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 0, y: 1 },
-      { x: 1, y: 1 },
-    ]);
-    await expect.poll(() => page.getByTestId('image-loading-overlay').count(), { timeout: 30_000 }).toBe(0);
   });
 });

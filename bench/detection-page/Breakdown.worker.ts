@@ -6,15 +6,19 @@ import { warpYuvInBands } from '../../src/SendImagePackage/NativeEdgeDetection/B
 import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/PerspectiveWarp';
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
 import { warpOnGpu } from '../../src/SendImagePackage/NativeEdgeDetection/WebGlWarp';
-import { detectPage, findPageOutline } from '../../src/SendImagePackage/NativeEdgeDetection/PageDetector';
+import { findPageOutline } from '../../src/SendImagePackage/NativeEdgeDetection/PageDetector';
+import { refineOutline } from '../../src/SendImagePackage/NativeEdgeDetection/SideRefiner';
 import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 
+/** When this module (and all it imports) had been loaded and run: the end of the worker's start. */
+const loaded = performance.timeOrigin + performance.now();
+
 /** Times the steps of detection and straightening one by one, in a fresh worker. */
-self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: DocumentCorners }>) => {
-  const { bytes, corners } = event.data;
-  const times: Record<string, number | string> = {};
+self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: DocumentCorners; started: number }>) => {
+  const { bytes, corners, started } = event.data;
+  const times: Record<string, number | string> = { workerStart: loaded - started };
   let t = performance.now();
   const lap = (name: string): void => {
     const now = performance.now();
@@ -27,10 +31,13 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
   if (photo.kind === 'planes') {
     const working = WorkingImage.fromYuv(photo.image);
     lap('reduce');
-    findPageOutline(working);
+    const quad = findPageOutline(working);
     lap('search');
-    detectPage(working, new PlaneBandSampler(photo.image.y), photo.orientation);
-    lap('searchAndRefine');
+    if (quad) {
+      const ring = quad.corners.map((p) => ({ x: p.x * working.scale, y: p.y * working.scale }));
+      refineOutline(new PlaneBandSampler(photo.image.y), ring, quad.onFrame, working.scale);
+      lap('refine');
+    }
   }
   if (photo.kind === 'planes') {
     const o = photo.orientation;

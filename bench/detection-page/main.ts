@@ -1,12 +1,15 @@
-import { EdgeDetector } from '../../src/SendImagePackage/EdgeDetector';
 import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
-import { FileService } from './MemoryFileService';
+import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';
+import { encodeBase64 } from '../../src/Services/Base64';
+import { FileService } from '../../src/Services/FileService';
+import { HashManager } from '../../src/Services/HashManager';
 
 interface BenchResult {
   readonly detection: number[];
   readonly straightening: number[];
   readonly corners: DocumentCorners;
   readonly outputBytes: number;
+  readonly mainThread: Record<string, number>;
   readonly breakdown: Record<string, number | string>[];
 }
 
@@ -16,35 +19,123 @@ async function time<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - t0, value];
 }
 
-/** Detection and straightening through the app's own EdgeDetector, a fresh worker per call, file bytes in memory. */
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The app's own path for a photo picked from the gallery on the web: the picked file is an object URL, the
+ * detection reads it and hands its bytes to a fresh worker; the straightening copies it into the documents
+ * directory (IndexedDB), straightens the copy in a fresh worker and writes the JPEG back.
+ */
 async function runBench(runs: number): Promise<BenchResult> {
   const photo = new Uint8Array(await (await fetch('./photo-12mp.jpg')).arrayBuffer());
+  const picked = { path: URL.createObjectURL(new Blob([photo], { type: 'image/jpeg' })) };
   const detection: number[] = [];
   const straightening: number[] = [];
   let corners: DocumentCorners | null = null;
-  let outputBytes = 0;
-  for (let i = 0; i < runs; i++) {
-    FileService.files.set('photo.jpg', photo);
-    const [ms, found] = await time(() => new EdgeDetector().detectEdges('photo.jpg'));
-    detection.push(ms);
-    corners = found;
-    FileService.files.set('copy.jpg', photo);
-    const [ms2] = await time(() => new EdgeDetector().processImage('copy.jpg', found));
-    straightening.push(ms2);
-    outputBytes = FileService.files.get('copy.jpg')?.length ?? 0;
+  let copyPath = '';
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    for (let i = 0; i < runs; i++) {
+      const [ms, found] = await time(() => new ImageProcessor().findCornerPoints(picked));
+      detection.push(ms);
+      corners = found;
+      const points = [found.topLeft, found.topRight, found.bottomLeft, found.bottomRight];
+      const [ms2, path] = await time(() => new ImageProcessor().buildPerspectiveImg(picked, points));
+      straightening.push(ms2);
+      copyPath = path;
+    }
+  } finally {
+    console.log = log;
   }
+  const outputBytes = (await FileService.readBytes(copyPath)).length;
+
+  // The main thread's own share: reading the picked file, copying it, reading the copy, writing the result.
+  const reads: number[] = [];
+  const copies: number[] = [];
+  const writes: number[] = [];
+  const straightened = await FileService.readBytes(copyPath);
+  for (let i = 0; i < runs; i++) {
+    reads.push((await time(() => FileService.readBytes(picked.path)))[0]);
+    copies.push((await time(() => FileService.copyIntoDocuments(picked.path, 'bench-copy.jpg')))[0]);
+    writes.push((await time(() => FileService.writeBytes(copyPath, straightened)))[0]);
+  }
+  const mainThread = { readPicked: median(reads), copyIntoDocuments: median(copies), writeResult: median(writes) };
+
   const breakdown: Record<string, number | string>[] = [];
   for (let i = 0; i < Math.min(3, runs); i++) {
+    const started = performance.timeOrigin + performance.now();
     const worker = new Worker(new URL('./Breakdown.worker.ts', import.meta.url), { type: 'module' });
     breakdown.push(
       await new Promise((resolve) => {
         worker.onmessage = (event: MessageEvent<Record<string, number | string>>) => resolve(event.data);
-        worker.postMessage({ bytes: photo.slice().buffer, corners });
+        worker.postMessage({ bytes: photo.slice().buffer, corners, started });
       }),
     );
     worker.terminate();
   }
-  return { detection, straightening, corners: corners as DocumentCorners, outputBytes, breakdown };
+  return { detection, straightening, corners: corners as DocumentCorners, outputBytes, mainThread, breakdown };
 }
 
-(window as unknown as { runBench: typeof runBench }).runBench = runBench;
+/** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
+async function detectOnce(): Promise<void> {
+  const photo = await (await fetch('./photo-12mp.jpg')).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    await new ImageProcessor().findCornerPoints(picked);
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+}
+
+/**
+ * A very large photo prepared and sent as the app does it, without the network: the detection, the first
+ * straightening, then the upload body (the file read, Base64, MD5, the JSON text). Gives the longest task the
+ * main thread ran in each phase (what a user feels as a stuck screen), from the browser's long-task entries.
+ */
+async function prepareLarge(): Promise<Record<string, number>> {
+  const photo = await (await fetch('./photo-30mp.jpg')).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const phases: [string, number, number][] = [];
+  const phase = async (name: string, work: () => Promise<unknown>): Promise<void> => {
+    const t0 = performance.now();
+    await work();
+    phases.push([name, t0, performance.now()]);
+  };
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    let corners: DocumentCorners | null = null;
+    await phase('detection', async () => {
+      corners = await new ImageProcessor().findCornerPoints(picked);
+    });
+    const c = corners as unknown as DocumentCorners;
+    await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]));
+    await phase('uploadBody', async () => {
+      const image = encodeBase64(await FileService.readBytes(picked.path));
+      const md5 = await HashManager.generateMD5(image);
+      return JSON.stringify({ phone_id: 'x', appVersion: '1', md5, image }).length;
+    });
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+  // Entries are delivered a little after the task.
+  await new Promise((done) => setTimeout(done, 200));
+  observer.disconnect();
+  const result: Record<string, number> = { photoBytes: photo.size };
+  for (const [name, start, end] of phases) {
+    result[`${name}Ms`] = end - start;
+    const inPhase = tasks.filter((t) => t.startTime >= start - 1 && t.startTime < end);
+    result[`${name}LongestTaskMs`] = Math.max(0, ...inPhase.map((t) => t.duration));
+  }
+  return result;
+}
+
+Object.assign(window, { runBench, detectOnce, prepareLarge });

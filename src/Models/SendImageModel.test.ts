@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
 import type { Point } from '../SendImagePackage/NativeEdgeDetection/Point';
+import { UnreadablePhotoError } from '../SendImagePackage/UnreadablePhotoError';
 import { editorPoint } from '../Geometry/CropGeometry';
 import { SendImageModel } from './SendImageModel';
 
@@ -92,6 +93,25 @@ describe('start-up', () => {
     const model = await startedModel();
     expect(xy(model.generatedCropPoints)).toEqual([[0, 0], [1, 0], [0, 1], [1, 1]]);
     expect(model.croppedImagePath).toBe(STRAIGHTENED);
+  });
+
+  it.each(['empty', 'notAnImage'] as const)('marks a picked file that is no photo (%s), straightens nothing and never sends it', async (reason) => {
+    const detection = deferred<DocumentCorners>();
+    processor.findCornerPoints.mockReturnValue(detection.promise);
+    const model = new SendImageModel(PICKED);
+    // A tap while the detection still runs waits for it, then sends nothing.
+    model.uploadImage();
+    expect(model.isUploading).toBe(true);
+    detection.reject(new UnreadablePhotoError(reason));
+    await vi.waitFor(() => expect(model.isLoading).toBe(false));
+    expect(model.photoProblem).toBe(reason);
+    await vi.waitFor(() => expect(model.isUploading).toBe(false));
+    expect(model.sendStatus).toBe('notSent');
+    model.uploadImage();
+    await flush();
+    expect(model.isUploading).toBe(false);
+    expect(api.uploadImage).not.toHaveBeenCalled();
+    expect(processor.buildPerspectiveImg).not.toHaveBeenCalled();
   });
 
   it('ends the loading when the first straightening fails, with no straightened image', async () => {

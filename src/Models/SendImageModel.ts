@@ -4,6 +4,7 @@ import type { SendStatus } from '../Data/SendStatus';
 import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../SendImagePackage/ImageProcessor';
 import { PHOTO_CORNERS } from '../SendImagePackage/PhotoCorners';
+import { UnreadablePhotoError, type UnreadablePhotoReason } from '../SendImagePackage/UnreadablePhotoError';
 import {
   type EditorPoint,
   editorToImageRelative,
@@ -38,15 +39,23 @@ export class SendImageModel extends ChangeNotifier {
   /** The corner positions of the last release, editor coordinates; kept while the editor is re-created. */
   paintCropPoints: EditorPoint[] = [];
   private _sendStatus: SendStatus = 'notSent';
+  private _photoProblem: UnreadablePhotoReason | null = null;
 
   /** Settles when the straightenings requested so far have ended (a failure included). */
   private _straighteningQueue: Promise<void> = Promise.resolve();
   private _latestStraightening = 0;
   private _croppedImageGeneration = ImageCacheGeneration.current;
 
+  /** Settles once the detection has said whether the picked file is a photo at all. */
+  private readonly _photoChecked: Promise<void>;
+  private _photoCheckDone: () => void = () => undefined;
+
   constructor(source: PickedImageFile) {
     super();
     this.source = source;
+    this._photoChecked = new Promise((resolve) => {
+      this._photoCheckDone = resolve;
+    });
     void this.generateCropPointPositions();
   }
 
@@ -97,6 +106,11 @@ export class SendImageModel extends ChangeNotifier {
     return this._sendStatus;
   }
 
+  /** Set when the picked file turned out empty or no image: then nothing is straightened or sent. */
+  get photoProblem(): UnreadablePhotoReason | null {
+    return this._photoProblem;
+  }
+
   readonly toggleCroppingOverlay = (): void => {
     this.croppingOverlayEnabled = !this._croppingOverlayEnabled;
   };
@@ -107,16 +121,25 @@ export class SendImageModel extends ChangeNotifier {
 
   /**
    * Detects the corners and makes the first straightening. A failed detection yields the photo's own corners and
-   * a failed straightening leaves `croppedImagePath` unassigned; either way the loading ends.
+   * a failed straightening leaves `croppedImagePath` unassigned; a file that is no photo sets `photoProblem`
+   * and stops there. Whatever happens, the loading ends.
    */
   async generateCropPointPositions(): Promise<void> {
     let corners: DocumentCorners;
     try {
       corners = await new ImageProcessor().findCornerPoints(this.source);
     } catch (error) {
+      if (error instanceof UnreadablePhotoError) {
+        this._photoProblem = error.reason;
+        this._photoCheckDone();
+        this._isLoading = false;
+        this.notifyListeners();
+        return;
+      }
       console.debug('Corner detection failed; the whole photo is taken', error);
       corners = PHOTO_CORNERS;
     }
+    this._photoCheckDone();
     for (const corner of [corners.topLeft, corners.topRight, corners.bottomLeft, corners.bottomRight]) {
       this.generatedCropPoints.push(imageRelativePoint(corner.x, corner.y));
     }
@@ -197,26 +220,36 @@ export class SendImageModel extends ChangeNotifier {
     return this._croppingOverlayEnabled && !this._croppingEditEnabled;
   }
 
-  /** Starts sending what the screen shows; the outcome arrives in `sendStatus`. */
+  /** Starts sending what the screen shows; the outcome arrives in `sendStatus`. A file that is no photo is never sent. */
   readonly uploadImage = (): void => {
-    if (this._sendStatus === 'sending') return;
+    if (this._sendStatus === 'sending' || this._photoProblem !== null) return;
     this._isUploading = true;
     this._sendStatus = 'sending';
     this.notifyListeners();
     const sendsStraightened = this.sendsStraightenedImage;
     this._upload(sendsStraightened).then(
-      () => this._finishUpload('success'),
+      (sent) => (sent ? this._finishUpload('success') : this._cancelUpload()),
       () => this._finishUpload('error'),
     );
   };
 
-  private async _upload(sendsStraightened: boolean): Promise<void> {
+  /** Sends the file; false when it turned out to be no photo (a send tapped before the detection said so). */
+  private async _upload(sendsStraightened: boolean): Promise<boolean> {
+    await this._photoChecked;
+    if (this._photoProblem !== null) return false;
     let path = this.source.path;
     if (sendsStraightened) {
       await this.whenStraightened();
       path = this.croppedImagePath;
     }
     await AppWebApi.instance.uploadImage(path);
+    return true;
+  }
+
+  private _cancelUpload(): void {
+    this._isUploading = false;
+    this._sendStatus = 'notSent';
+    this.notifyListeners();
   }
 
   private _finishUpload(status: SendStatus): void {

@@ -6,6 +6,7 @@ import type { EdgeDetectionInput } from './EdgeDetectionInput';
 import { EdgeDetector, type WorkerJobKind } from './EdgeDetector';
 import type { ProcessImageInput } from './ProcessImageInput';
 import { FakeWorker, type FakeBehaviour } from './testing/FakeWorker';
+import { UnreadablePhotoError } from './UnreadablePhotoError';
 
 vi.mock('../Services/FileService', () => ({
   FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), displayUrl: vi.fn() },
@@ -79,6 +80,24 @@ describe('EdgeDetector.detectEdges', () => {
   ])('fails with a text, and cleans up, when %s', async (_name, behaviour, text) => {
     const detector = detectorWith(behaviour);
     await expect(detector.detectEdges('/DATA/photo.jpg')).rejects.toThrow(text);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), 'empty'],
+    ['a text file named .jpg', new TextEncoder().encode('not an image at all'), 'notAnImage'],
+  ])('rejects %s as an unreadable photo at once, without a worker', async (_name, bytes, reason) => {
+    vi.mocked(FileService.readBytes).mockResolvedValue(bytes);
+    const detecting = detectorWith({ kind: 'raw reply', reply: null }).detectEdges('/DATA/photo.jpg');
+    await expect(detecting).rejects.toBeInstanceOf(UnreadablePhotoError);
+    await expect(detecting).rejects.toMatchObject({ reason });
+    expect(workers).toHaveLength(0);
+  });
+
+  it('passes on a worker that could not decode the photo as an unreadable photo', async () => {
+    const detector = detectorWith({ kind: 'job', job: () => Promise.reject(new UnreadablePhotoError('notAnImage')) });
+    const detecting = detector.detectEdges('/DATA/photo.jpg');
+    await expect(detecting).rejects.toBeInstanceOf(UnreadablePhotoError);
     expect(workers[0].terminated).toBe(true);
   });
 

@@ -1,8 +1,10 @@
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
+import { imageTypeOf } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
+import { UnreadablePhotoError } from './UnreadablePhotoError';
 import type { WorkerReply } from './WorkerReply';
 
 /** Which job a worker is started for. */
@@ -45,7 +47,10 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 export class EdgeDetector {
   constructor(private readonly _startWorker: WorkerStarter = startModuleWorker) {}
 
-  /** The page corners found in the photo at `filePath`, image-relative. */
+  /**
+   * The page corners found in the photo at `filePath`, image-relative. Fails with an `UnreadablePhotoError`
+   * when the file is empty or is no image (at once, without a worker, when its first bytes already say so).
+   */
   detectEdges(filePath: string): Promise<DocumentCorners> {
     const job = `Edge detection of ${filePath}`;
     return this._runJob('detection', filePath, job, isDocumentCorners, (imageBytes, replyPort) => {
@@ -76,6 +81,7 @@ export class EdgeDetector {
   /**
    * Reads the file at `filePath`, starts a worker of `kind`, and posts it the input that `inputFor` builds from
    * the file's bytes and a reply port, handing both over; yields the worker's answer (see `_subscribeToPort`).
+   * An empty file, or one whose first bytes are no image's, fails with an `UnreadablePhotoError` before any worker.
    */
   private async _runJob<T>(
     kind: WorkerJobKind,
@@ -84,7 +90,10 @@ export class EdgeDetector {
     isAnswer: (value: unknown) => value is T,
     inputFor: (imageBytes: ArrayBuffer, replyPort: MessagePort) => EdgeDetectionInput | ProcessImageInput,
   ): Promise<T> {
-    const bytes = ownBuffer(await FileService.readBytes(filePath));
+    const read = await FileService.readBytes(filePath);
+    if (read.length === 0) throw new UnreadablePhotoError('empty');
+    if (imageTypeOf(read.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
+    const bytes = ownBuffer(read);
     const channel = new MessageChannel();
     const worker = this._startWorker(kind);
     const answer = this._subscribeToPort(channel.port1, worker, isAnswer, job);
@@ -126,6 +135,11 @@ export class EdgeDetector {
             }
             return;
           case 'failure':
+            if (reply.unreadablePhoto === 'empty' || reply.unreadablePhoto === 'notAnImage') {
+              const reason = reply.unreadablePhoto;
+              settle(() => reject(new UnreadablePhotoError(reason)));
+              return;
+            }
             fail(typeof reply.text === 'string' ? reply.text : `${job} failed`);
             return;
           case 'end':

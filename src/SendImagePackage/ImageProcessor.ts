@@ -5,6 +5,7 @@ import { EdgeDetector } from './EdgeDetector';
 import type { Point } from './NativeEdgeDetection/Point';
 import { PHOTO_CORNERS } from './PhotoCorners';
 import { safeBaseName } from './SafeFileName';
+import { UnreadablePhotoError } from './UnreadablePhotoError';
 
 function describePoint(p: Point): string {
   return `${p.x}, ${p.y}`;
@@ -17,12 +18,16 @@ function describePoint(p: Point): string {
 export class ImageProcessor {
   constructor(private readonly _detector: EdgeDetector = new EdgeDetector()) {}
 
-  /** The document's corners in the photo; the photo's own corners when the detection fails. */
+  /**
+   * The document's corners in the photo; the photo's own corners when the detection fails. A picked file
+   * that is empty or no image fails with an `UnreadablePhotoError` instead: there is no photo to crop.
+   */
   async findCornerPoints(source: PickedImageFile): Promise<DocumentCorners> {
     let corners: DocumentCorners;
     try {
       corners = await this._detector.detectEdges(source.path);
     } catch (error) {
+      if (error instanceof UnreadablePhotoError) throw error;
       console.log(`Edge detection failed: ${error instanceof Error ? error.message : String(error)}`);
       corners = PHOTO_CORNERS;
     }

@@ -1,3 +1,4 @@
+import { UnreadablePhotoError } from './UnreadablePhotoError';
 import type { WorkerReply } from './WorkerReply';
 
 /** An answer and the buffers to hand over with it instead of copying them. */
@@ -52,7 +53,9 @@ export function serveOneJob<I extends { readonly replyPort: MessagePort }, T>(
         const answer: WorkerReply<T> = { kind: 'answer', value: result.value };
         port.postMessage(answer, result.transfer);
       } catch (error) {
-        const failure: WorkerReply<T> = { kind: 'failure', text: `${name} failed: ${describe(error)}` };
+        const text = `${name} failed: ${describe(error)}`;
+        const failure: WorkerReply<T> =
+          error instanceof UnreadablePhotoError ? { kind: 'failure', text, unreadablePhoto: error.reason } : { kind: 'failure', text };
         port.postMessage(failure);
       } finally {
         const end: WorkerReply<T> = { kind: 'end' };

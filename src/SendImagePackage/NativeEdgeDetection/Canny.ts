@@ -18,6 +18,41 @@ export function sobel(src: Uint8Array, width: number, height: number): SobelGrad
   return { width, height, dx, dy };
 }
 
+/**
+ * The Sobel gradient of several channels at once, taking at each pixel the channel whose gradient is the
+ * strongest (L1): one pass instead of a gradient per channel and a merge.
+ */
+export function strongestSobel(channels: readonly Uint8Array[], width: number, height: number): SobelGradient {
+  const dx = new Int16Array(width * height);
+  const dy = new Int16Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const up = (y > 0 ? y - 1 : 0) * width;
+    const mid = y * width;
+    const down = (y < height - 1 ? y + 1 : y) * width;
+    for (let x = 0; x < width; x++) {
+      const l = x > 0 ? x - 1 : 0;
+      const r = x < width - 1 ? x + 1 : x;
+      let bestX = 0;
+      let bestY = 0;
+      let best = -1;
+      for (let c = 0; c < channels.length; c++) {
+        const src = channels[c];
+        const gx = src[up + r] - src[up + l] + 2 * (src[mid + r] - src[mid + l]) + src[down + r] - src[down + l];
+        const gy = src[down + l] - src[up + l] + 2 * (src[down + x] - src[up + x]) + src[down + r] - src[up + r];
+        const m = (gx < 0 ? -gx : gx) + (gy < 0 ? -gy : gy);
+        if (m > best) {
+          best = m;
+          bestX = gx;
+          bestY = gy;
+        }
+      }
+      dx[mid + x] = bestX;
+      dy[mid + x] = bestY;
+    }
+  }
+  return { width, height, dx, dy };
+}
+
 const SHIFT = 15;
 const TG22 = Math.round((Math.SQRT2 - 1) * (1 << SHIFT));
 

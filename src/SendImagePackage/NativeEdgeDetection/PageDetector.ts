@@ -1,7 +1,7 @@
 import type { DocumentCorners } from '../DocumentCorners';
 import { PHOTO_CORNERS } from '../PhotoCorners';
 import type { BandSampler } from './BandSampler';
-import { canny, sobel } from './Canny';
+import { canny, strongestSobel } from './Canny';
 import { orderCorners } from './CornerOrder';
 import type { DisplayOrientation } from './DisplayOrientation';
 import type { EdgeLine } from './EdgeLine';
@@ -9,48 +9,41 @@ import { houghLines, sameEdge } from './HoughLines';
 import type { Point } from './Point';
 import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
+import { findRegionOutline } from './RegionOutline';
 import { refineOutline } from './SideRefiner';
-import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
 /** Lowest outline score taken for a page. */
 const MIN_SCORE = 0.5;
 const LINES_PER_MAP = 16;
+/** Lowest score taken for a page found as a region when no outline of edges was good enough. */
+const MIN_REGION_SCORE = 0.3;
+
+/** Score from which an outline of the usual edge map is taken without looking at the faint edges too. */
+const SURE_SCORE = 0.75;
 
 /**
- * Candidate page sides: straight lines of two edge maps of the reduced photo, one at the usual thresholds and
- * one at low thresholds (a white page on a light table), both traced on the stronger of the luma and the
- * chroma gradient at each pixel (grey paper on coloured wood of the same brightness).
+ * The best page outline in working-image pixels, or null. Candidate sides are straight lines of two edge maps of
+ * the reduced photo, traced on the strongest of the luma, Cb and Cr gradients at each pixel (grey paper on
+ * coloured wood of the same brightness, a bluish sheet on a pink desk): first the map at the usual thresholds;
+ * unless that gives a sure outline, the lines of a map at low thresholds (a white page on a light table) join
+ * them. When no outline of edges is good enough, the page is looked for as a region.
  */
-function candidateLines(image: WorkingImage): EdgeLine[] {
+export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const { width: w, height: h } = image;
-  const gradient = strongerGradient(sobel(image.lum8, w, h), sobel(image.chroma8, w, h));
+  const gradient = strongestSobel([image.lum8, image.cb8, image.cr8], w, h);
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
-  const lines: EdgeLine[] = [];
-  for (const map of [canny(gradient, 50, 100), canny(gradient, 15, 30)]) {
-    for (const line of houghLines(map, LINES_PER_MAP, minVotes)) {
+  const lines: EdgeLine[] = houghLines(canny(gradient, 50, 100), LINES_PER_MAP, minVotes);
+  let quad = findQuadrilateral(image, lines);
+  if (!quad || quad.score < SURE_SCORE) {
+    for (const line of houghLines(canny(gradient, 15, 30), LINES_PER_MAP, minVotes)) {
       if (!lines.some((l) => sameEdge(l, line, w, h))) lines.push(line);
     }
+    quad = findQuadrilateral(image, lines);
   }
-  return lines;
-}
-
-function strongerGradient(a: SobelGradient, b: SobelGradient): SobelGradient {
-  const n = a.dx.length;
-  const dx = new Int16Array(n);
-  const dy = new Int16Array(n);
-  for (let i = 0; i < n; i++) {
-    const takeA = Math.abs(a.dx[i]) + Math.abs(a.dy[i]) >= Math.abs(b.dx[i]) + Math.abs(b.dy[i]);
-    dx[i] = takeA ? a.dx[i] : b.dx[i];
-    dy[i] = takeA ? a.dy[i] : b.dy[i];
-  }
-  return { width: a.width, height: a.height, dx, dy };
-}
-
-/** The best page outline in working-image pixels, or null. */
-export function findPageOutline(image: WorkingImage): Quadrilateral | null {
-  const quad = findQuadrilateral(image, candidateLines(image));
-  return quad && quad.score >= MIN_SCORE ? quad : null;
+  if (quad && quad.score >= MIN_SCORE) return quad;
+  const region = findRegionOutline(image);
+  return region && region.score >= MIN_REGION_SCORE ? region : null;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { imageTypeOf } from '../ImageSignature';
+import { UnreadablePhotoError } from '../UnreadablePhotoError';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { DisplayOrientation } from './DisplayOrientation';
 import type { GrayPlane } from './GrayPlane';
@@ -9,12 +11,8 @@ interface OrientedFrame {
   readonly flip?: boolean;
 }
 
-function sniffType(bytes: Uint8Array): string | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46 && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
-  return null;
-}
+/** Formats whose decoder can hand over YUV planes. */
+const PLANE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 function hasPlaneDecoder(): boolean {
   return typeof ImageDecoder === 'function' && typeof VideoFrame === 'function' && 'rotation' in VideoFrame.prototype;
@@ -27,12 +25,20 @@ function hasPlaneDecoder(): boolean {
  * and turns the photo.
  */
 export async function decodePhoto(bytes: ArrayBuffer): Promise<DecodedPhoto> {
-  const type = sniffType(new Uint8Array(bytes, 0, Math.min(12, bytes.byteLength)));
-  if (type !== null && hasPlaneDecoder() && (await ImageDecoder.isTypeSupported(type))) {
-    const planes = await decodePlanes(bytes, type);
+  if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
+  const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(16, bytes.byteLength)));
+  if (type === null) throw new UnreadablePhotoError('notAnImage');
+  if (PLANE_TYPES.includes(type) && hasPlaneDecoder() && (await ImageDecoder.isTypeSupported(type))) {
+    // A damaged file the plane decoder refuses gets its second chance below.
+    const planes = await decodePlanes(bytes, type).catch(() => null);
     if (planes) return planes;
   }
-  const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+  } catch {
+    throw new UnreadablePhotoError('notAnImage');
+  }
   return { kind: 'bitmap', bitmap, orientation: new DisplayOrientation(bitmap.width, bitmap.height) };
 }
 

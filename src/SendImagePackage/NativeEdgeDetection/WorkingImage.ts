@@ -3,18 +3,20 @@ import type { RgbaImage } from './RgbaImage';
 import type { YuvImage } from './YuvImage';
 
 /** Long side of the reduced copy the detector searches; full-resolution pixels are only read again to refine. */
-export const WORKING_LONG_SIDE = 512;
+export const WORKING_LONG_SIDE = 448;
 
 /**
  * The reduced copy of a photo that the corner search runs on: luma (lightly smoothed) and the two chroma
- * differences (zero for grey; block averages are smooth enough) as floats, plus 8-bit luma and chroma strength
- * for the edge maps.
+ * differences (zero for grey; block averages are smooth enough) as floats, plus the three as 8-bit channels
+ * for the edge maps and the region split.
  * One working pixel covers `scale` × `scale` pixels of the photo, so working coordinates times `scale`
  * are photo coordinates (pixel i spans [i, i + 1) in both).
  */
 export class WorkingImage {
   readonly lum8: Uint8Array;
-  readonly chroma8: Uint8Array;
+  /** The two chroma differences, doubled, around 128: their edges tell a bluish page from a pink desk. */
+  readonly cb8: Uint8Array;
+  readonly cr8: Uint8Array;
 
   private constructor(
     readonly width: number,
@@ -26,17 +28,22 @@ export class WorkingImage {
   ) {
     const n = width * height;
     this.lum8 = new Uint8Array(n);
-    this.chroma8 = new Uint8Array(n);
+    this.cb8 = new Uint8Array(n);
+    this.cr8 = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
       this.lum8[i] = lum[i] + 0.5;
-      const c = 2 * Math.sqrt(cb[i] * cb[i] + cr[i] * cr[i]) + 0.5;
-      this.chroma8[i] = c > 255 ? 255 : c;
+      const b = 2 * cb[i] + 128.5;
+      const r = 2 * cr[i] + 128.5;
+      this.cb8[i] = b < 0 ? 0 : b > 255 ? 255 : b;
+      this.cr8[i] = r < 0 ? 0 : r > 255 ? 255 : r;
     }
   }
 
   /** The reduction factor for a photo of the given size. */
   static scaleFor(width: number, height: number): number {
-    return Math.max(1, Math.ceil(Math.max(width, height) / WORKING_LONG_SIDE));
+    const scale = Math.max(1, Math.ceil(Math.max(width, height) / WORKING_LONG_SIDE));
+    // Large photos take blocks of a multiple of 4, which are averaged four pixels per read.
+    return scale > 8 ? 4 * Math.ceil(scale / 4) : scale;
   }
 
   static fromYuv(image: YuvImage, scale = WorkingImage.scaleFor(image.width, image.height)): WorkingImage {

@@ -292,13 +292,6 @@ export const HARD_SCENES: readonly Scene[] = [
     noise: 4,
     seed: 34,
   },
-];
-
-/**
- * Photos the detector does not get right yet; measured by the quality benchmark, not asserted. Here the page
- * runs out of the frame across lines of text, and the end of a paragraph looks like the page's edge.
- */
-export const KNOWN_MISSES: readonly Scene[] = [
   {
     name: 'page running out of the frame at the bottom',
     width: W,
@@ -309,7 +302,7 @@ export const KNOWN_MISSES: readonly Scene[] = [
       { x: 910, y: 1100 },
       { x: 370, y: 1090 },
     ],
-    // Its visible part: the sides end on the photo's bottom border.
+    // Its visible part (the page runs out of the frame across lines of text): the sides end on the photo's bottom border.
     expected: [
       { x: 380, y: 330 },
       { x: 900, y: 340 },
@@ -318,5 +311,176 @@ export const KNOWN_MISSES: readonly Scene[] = [
     ],
     background: OAK,
     seed: 33,
+  },
+];
+
+
+const GREY_TABLE = { kind: 'plain', color: [150, 152, 155], texture: 10 } as const;
+const PINK_DESK = { kind: 'plain', color: [232, 218, 212], texture: 4 } as const;
+
+/**
+ * The conditions under which phone photos of documents go wrong most often: spiral-bound notebooks (the wire
+ * along one side, the cover's edge beside the paper's), an object over a corner, curled paper at a steep
+ * angle, white paper on a light-grey table, a cluttered light desk with a cable across the page and other
+ * sheets under it, a page photographed upside down.
+ */
+export const PHONE_PHOTO_SCENES: readonly Scene[] = [
+  {
+    name: 'spiral notebook on a grey table, its dark cover around the paper',
+    width: W,
+    height: H,
+    page: sheet(660, 480, 500, 93, [{ x: 6, y: -4 }, { x: -8, y: 5 }, { x: 0, y: 0 }, { x: 4, y: 8 }]),
+    underlays: [{ polygon: sheet(652, 484, 530, 93, [{ x: 6, y: -4 }, { x: -8, y: 5 }, { x: 0, y: 0 }, { x: 4, y: 8 }], 1.37), color: [40, 58, 104] }],
+    spiral: { side: 0, loops: 22 },
+    background: GREY_TABLE,
+    blur: 0.8,
+    seed: 41,
+  },
+  {
+    name: 'spiral notebook on oak, upside down, steep angle',
+    width: W,
+    height: H,
+    page: [
+      { x: 930, y: 860 },
+      { x: 330, y: 840 },
+      { x: 420, y: 170 },
+      { x: 860, y: 180 },
+    ],
+    underlays: [
+      {
+        polygon: [
+          { x: 945, y: 880 },
+          { x: 318, y: 858 },
+          { x: 410, y: 158 },
+          { x: 872, y: 168 },
+        ],
+        color: [150, 30, 36],
+      },
+    ],
+    spiral: { side: 0, loops: 20 },
+    headerBar: 12,
+    background: OAK,
+    seed: 42,
+  },
+  {
+    name: 'mug and pen over a corner of a white sheet on a light-grey table',
+    width: W,
+    height: H,
+    page: sheet(620, 500, 520, 88),
+    background: { kind: 'plain', color: [200, 201, 203], texture: 5 },
+    paper: 242,
+    occluders: [{ cx: 860, cy: 150, r: 110, color: [70, 90, 140] }],
+    cables: [
+      {
+        points: [
+          { x: 300, y: 820 },
+          { x: 560, y: 640 },
+        ],
+        width: 14,
+        color: [30, 30, 34],
+      },
+    ],
+    blur: 1,
+    seed: 43,
+  },
+  {
+    name: 'cluttered light desk: a cable and pens across a bluish page, other sheets under it',
+    width: W,
+    height: H,
+    page: [
+      { x: 440, y: 170 },
+      { x: 720, y: 185 },
+      { x: 800, y: 700 },
+      { x: 480, y: 730 },
+    ],
+    paper: 236,
+    paperTint: [0.94, 0.98, 1.06],
+    underlays: [
+      {
+        polygon: [
+          { x: 470, y: 150 },
+          { x: 760, y: 175 },
+          { x: 770, y: 740 },
+          { x: 450, y: 720 },
+        ],
+        color: [230, 228, 232],
+      },
+      {
+        polygon: [
+          { x: 30, y: 40 },
+          { x: 250, y: 20 },
+          { x: 280, y: 420 },
+          { x: 50, y: 440 },
+        ],
+        color: [60, 90, 150],
+      },
+    ],
+    cables: [
+      {
+        points: [
+          { x: 100, y: 120 },
+          { x: 300, y: 320 },
+          { x: 620, y: 420 },
+          { x: 900, y: 520 },
+          { x: 1150, y: 700 },
+        ],
+        width: 7,
+        color: [25, 25, 28],
+      },
+      {
+        points: [
+          { x: 410, y: 300 },
+          { x: 560, y: 230 },
+        ],
+        width: 16,
+        color: [240, 240, 240],
+      },
+      {
+        points: [
+          { x: 700, y: 260 },
+          { x: 820, y: 340 },
+        ],
+        width: 14,
+        color: [220, 220, 60],
+      },
+    ],
+    occluders: [{ cx: 1000, cy: 230, r: 90, color: [236, 236, 236] }],
+    background: PINK_DESK,
+    shadow: {
+      polygon: [
+        { x: -100, y: 500 },
+        { x: 1400, y: 300 },
+        { x: 1400, y: 1100 },
+        { x: -100, y: 1100 },
+      ],
+      light: 0.8,
+      soft: 300,
+    },
+    vignette: 0.3,
+    blur: 1.8,
+    noise: 4,
+    seed: 45,
+  },
+];
+
+/**
+ * Photos the detector does not get right yet; measured by the quality benchmark, not asserted. A curled
+ * sheet's sides bow outwards, and the lines fitted to them miss its corners.
+ */
+export const KNOWN_MISSES: readonly Scene[] = [
+  {
+    name: 'curled sheet at a steep angle on dark wood',
+    width: W,
+    height: H,
+    page: [
+      { x: 470, y: 190 },
+      { x: 840, y: 200 },
+      { x: 1120, y: 860 },
+      { x: 170, y: 840 },
+    ],
+    bow: 5,
+    background: DARK_WOOD,
+    blur: 1.2,
+    seed: 44,
   },
 ];

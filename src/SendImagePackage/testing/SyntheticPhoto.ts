@@ -30,6 +30,13 @@ export interface Underlay {
   readonly color: Rgb;
 }
 
+/** A cable or a pen lying across the photo: a polyline in pixels, its thickness and colour. */
+export interface Cable {
+  readonly points: readonly Point[];
+  readonly width: number;
+  readonly color: Rgb;
+}
+
 /** A photo of a sheet of paper, described well enough to draw it and to know where its corners are. */
 export interface Scene {
   readonly name: string;
@@ -64,6 +71,12 @@ export interface Scene {
   /** A soft shadow: polygon in pixels, the light left inside it (0–1), the width of its soft edge. */
   readonly shadow?: { readonly polygon: readonly Point[]; readonly light: number; readonly soft: number };
   readonly occluders?: readonly Occluder[];
+  /** Cables and pens, drawn over everything else. */
+  readonly cables?: readonly Cable[];
+  /** The paper's own colour cast (a bluish sheet under warm light), multiplying its grey level. */
+  readonly paperTint?: Rgb;
+  /** A spiral binding: wire loops straddling one side of the sheet (0 top, 1 right, 2 bottom, 3 left, the sheet's own order). */
+  readonly spiral?: { readonly side: number; readonly loops: number };
   readonly vignette?: number;
   readonly tint?: Rgb;
   readonly seed: number;
@@ -306,6 +319,12 @@ export function renderScene(scene: Scene): RgbaImage {
       let g = bg[1];
       let b = bg[2];
       const near = insideDistance(p.x, p.y, shapes.page);
+      if (scene.spiral && near > -80) {
+        const wire = spiralWire(scene.spiral, toPage, p.x, p.y);
+        r = r * (1 - wire) + 55 * wire;
+        g = g * (1 - wire) + 55 * wire;
+        b = b * (1 - wire) + 60 * wire;
+      }
       if (near > -4 - 3 * bow) {
         const hw = toPage[6] * p.x + toPage[7] * p.y + toPage[8];
         let u = (toPage[0] * p.x + toPage[1] * p.y + toPage[2]) / hw;
@@ -339,9 +358,17 @@ export function renderScene(scene: Scene): RgbaImage {
             value = Math.min(255, value + 60 * Math.max(0, 1 - d * d));
           }
         }
-        r = r * (1 - cover) + value * cover;
-        g = g * (1 - cover) + value * cover;
-        b = b * (1 - cover) + (value + 2) * cover;
+        const pt = scene.paperTint ?? [1, 1, 1];
+        r = r * (1 - cover) + value * pt[0] * cover;
+        g = g * (1 - cover) + value * pt[1] * cover;
+        b = b * (1 - cover) + (value + 2) * pt[2] * cover;
+        if (scene.spiral && cover > 0) {
+          // The wire loops pass over the sheet's edge: drawn again on top of it.
+          const wire = spiralWire(scene.spiral, toPage, p.x, p.y);
+          r = r * (1 - wire) + 55 * wire;
+          g = g * (1 - wire) + 55 * wire;
+          b = b * (1 - wire) + 60 * wire;
+        }
       }
       for (let k = 0; k < occluders.length; k++) {
         const o = occluders[k];
@@ -368,6 +395,15 @@ export function renderScene(scene: Scene): RgbaImage {
           r = r * (1 - c) + o.color[0] * rim * c;
           g = g * (1 - c) + o.color[1] * rim * c;
           b = b * (1 - c) + o.color[2] * rim * c;
+        }
+      }
+      for (const cable of scene.cables ?? []) {
+        const d = polylineDistance(cable.points, p.x, p.y) - cable.width / 2;
+        const c = Math.min(1, Math.max(0, 0.5 - d));
+        if (c > 0) {
+          r = r * (1 - c) + cable.color[0] * c;
+          g = g * (1 - c) + cable.color[1] * c;
+          b = b * (1 - c) + cable.color[2] * c;
         }
       }
       let light = 1;
@@ -404,6 +440,41 @@ export function renderScene(scene: Scene): RgbaImage {
     data[o + 3] = 255;
   }
   return { width: w, height: h, data };
+}
+
+function polylineDistance(points: readonly Point[], x: number, y: number): number {
+  let best = Infinity;
+  for (let k = 0; k + 1 < points.length; k++) {
+    const a = points[k];
+    const b = points[k + 1];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / (dx * dx + dy * dy)));
+    best = Math.min(best, Math.hypot(x - a.x - t * dx, y - a.y - t * dy));
+  }
+  return best;
+}
+
+/**
+ * Coverage (0–1) of a spiral binding's wire at a photo point: loops 7 mm long across the side, 2.5 mm wide
+ * along it, drawn as 0.8 mm wire, in the sheet's own coordinates (millimetres).
+ */
+function spiralWire(spiral: { readonly side: number; readonly loops: number }, toPage: Homography, x: number, y: number): number {
+  const hw = toPage[6] * x + toPage[7] * y + toPage[8];
+  const u = (toPage[0] * x + toPage[1] * y + toPage[2]) / hw;
+  const v = (toPage[3] * x + toPage[4] * y + toPage[5]) / hw;
+  const mmPerPixel = Math.max(1e-6, Math.hypot(toPage[0] - toPage[6] * u, toPage[3] - toPage[6] * v) / Math.abs(hw));
+  // across: distance from the bound side (negative outside the sheet); along: position along that side.
+  const [across, along, length] =
+    spiral.side === 0 ? [v, u, 210] : spiral.side === 1 ? [210 - u, v, 297] : spiral.side === 2 ? [297 - v, u, 210] : [u, v, 297];
+  const pitch = length / spiral.loops;
+  const k = Math.round(along / pitch - 0.5);
+  if (k < 0 || k >= spiral.loops) return 0;
+  const ca = (k + 0.5) * pitch;
+  const ex = (across - 1.5) / 5;
+  const ey = (along - ca) / 1.6;
+  const ring = Math.abs(Math.hypot(ex, ey) - 1) * 1.6;
+  return Math.min(1, Math.max(0, 0.5 + (0.5 - ring) / mmPerPixel));
 }
 
 function gaussianBlur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {

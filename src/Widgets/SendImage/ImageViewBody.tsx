@@ -4,6 +4,7 @@ import { type ReactElement, useRef, useState } from 'react';
 
 import { useModel } from '../../Models/ModelScope';
 import { SendImageModel } from '../../Models/SendImageModel';
+import type { UnreadablePhotoReason } from '../../SendImagePackage/UnreadablePhotoError';
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
 import { AutoSizeGroup } from '../../UIResources/AutoSizeGroup';
 import { AutoSizeText } from '../../UIResources/AutoSizeText';
@@ -24,6 +25,11 @@ const VIEW_FADE_MS = 250;
 const IMAGE_MARGIN_SHARE = 0.15;
 /** Side of a progress ring's box, as a share of the width it is centred in. */
 const RING_SHARE = 0.3;
+/** What the photo area says instead of a photo when the picked file is none. */
+const PHOTO_PROBLEM_TEXTS: Record<UnreadablePhotoReason, string> = {
+  empty: 'A kiválasztott fájl üres, ezért nem küldhető el. Válasszon másik fényképet.',
+  notAnImage: 'A kiválasztott fájl nem olvasható kép, ezért nem küldhető el. Válasszon másik fényképet.',
+};
 
 interface FittedSize {
   readonly width: number;
@@ -125,7 +131,16 @@ export function ImageViewBody() {
     );
   };
 
+  const getPhotoProblem = (reason: UnreadablePhotoReason): ReactElement => (
+    <div key="photoProblem" className="image-view-body__view" data-view="problem">
+      <p className="image-view-body__problem" role="alert">
+        {PHOTO_PROBLEM_TEXTS[reason]}
+      </p>
+    </div>
+  );
+
   const getBody = (): ReactElement => {
+    if (_sendImageModel.photoProblem !== null) return getPhotoProblem(_sendImageModel.photoProblem);
     if (!_sendImageModel.croppingOverlayEnabled) return getImageViewNoCropOverlay();
     return _sendImageModel.croppingEditEnabled ? getCroppingEnabled() : getCropped();
   };
@@ -154,6 +169,7 @@ export function ImageViewBody() {
       type="button"
       className="image-view-body__send-button"
       style={{ ...splash, backgroundColor: argbToCss(CustomColors.primaryColor) }}
+      disabled={_sendImageModel.photoProblem !== null}
       onClick={_sendImageModel.uploadImage}
     >
       <CheckIcon size={36} color="#fff" />
@@ -165,7 +181,7 @@ export function ImageViewBody() {
 
   const getButtons = () => (
     <div className="image-view-body__buttons" style={{ background: argbToCss(BOTTOM_BAR_COLOR) }}>
-      {_sendImageModel.croppingOverlayEnabled && getCroppingEnabledButton()}
+      {_sendImageModel.croppingOverlayEnabled && _sendImageModel.photoProblem === null && getCroppingEnabledButton()}
       {getSendButton()}
     </div>
   );

@@ -1,0 +1,388 @@
+import type { Line } from './Line';
+import { intersectLines, lineThrough } from './LineGeometry';
+import type { Point } from './Point';
+import { isConvexQuad, polygonArea } from './QuadGeometry';
+import { robustLineFit } from './RobustLineFit';
+import type { Quadrilateral } from './Quadrilateral';
+import type { WorkingImage } from './WorkingImage';
+
+/** Smallest and largest share of the frame a page region may cover. */
+const MIN_AREA_SHARE = 0.04;
+const MAX_AREA_SHARE = 0.9;
+/** Least share of its outline's area that a region must fill to be taken for a sheet. */
+const MIN_FILL = 0.7;
+/** Least gap between the two classes' means (8-bit levels) for a channel to split the photo at all. */
+const MIN_SEPARATION = 10;
+const MIN_CORNER_ANGLE = (35 * Math.PI) / 180;
+/** Shortest side pair of an outline against its longest. */
+const MIN_ASPECT = 0.25;
+/** Radius (working pixels) of the closing that bridges a cable or a pen across the page, and of the opening after it. */
+const CLOSE_RADIUS = 2;
+const OPEN_RADIUS = 2;
+/** How near (working pixels) to the frame's border a side must run to count as lying on it. */
+const ON_FRAME = 1.5;
+/** How far (working pixels) from a rough side the boundary pixels that refine it may lie. */
+const SIDE_REACH = 5;
+
+/**
+ * The page as a region rather than as four edges: where its outline is faint against a desk of the same
+ * brightness and a cable, pens or other sheets break up its edges, the sheet is still one patch whose colour
+ * differs from the desk's (often only in its tint). Each channel (luma, Cb, Cr) is split in two by Otsu's
+ * threshold; each patch of either class, closed over thin things lying on it, is a candidate when its convex
+ * hull is close to a quadrilateral that it fills almost completely. The best candidate, weighed by fill,
+ * by how clearly it differs from its surroundings and by its size, is the outline, or null.
+ */
+export function findRegionOutline(image: WorkingImage): Quadrilateral | null {
+  const { width: w, height: h } = image;
+  let best: Quadrilateral | null = null;
+  for (const channel of [image.lum8, image.cb8, image.cr8]) {
+    const split = otsu(channel);
+    if (split === null) continue;
+    for (const above of [true, false]) {
+      // A page is not darker than the desk it lies on.
+      if (channel === image.lum8 && !above) continue;
+      const mask = new Uint8Array(w * h);
+      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above ? 1 : 0;
+      const cleaned = fillHoles(open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS), w, h);
+      for (const region of components(cleaned, w, h)) {
+        const quad = quadOfRegion(image, region);
+        if (quad && (!best || quad.score > best.score)) best = quad;
+      }
+    }
+  }
+  return best;
+}
+
+/** Otsu's threshold of an 8-bit channel, or null when its two classes lie too close together. */
+function otsu(channel: Uint8Array): number | null {
+  const hist = new Float64Array(256);
+  for (let i = 0; i < channel.length; i++) hist[channel[i]]++;
+  const total = channel.length;
+  let sumAll = 0;
+  for (let v = 0; v < 256; v++) sumAll += v * hist[v];
+  let w0 = 0;
+  let sum0 = 0;
+  let bestVar = -1;
+  let best = -1;
+  let gap = 0;
+  for (let t = 0; t < 255; t++) {
+    w0 += hist[t];
+    sum0 += t * hist[t];
+    const w1 = total - w0;
+    if (w0 === 0 || w1 === 0) continue;
+    const m0 = sum0 / w0;
+    const m1 = (sumAll - sum0) / w1;
+    const between = w0 * w1 * (m0 - m1) * (m0 - m1);
+    if (between > bestVar) {
+      bestVar = between;
+      best = t;
+      gap = m1 - m0;
+    }
+  }
+  return best >= 0 && gap >= MIN_SEPARATION ? best : null;
+}
+
+/** Square dilation (grow = true) or erosion of a 0/1 mask, separable, the outside counting as 0. */
+function morph(mask: Uint8Array, w: number, h: number, r: number, grow: boolean): Uint8Array {
+  const tmp = new Uint8Array(w * h);
+  const out = new Uint8Array(w * h);
+  const hit = grow ? 1 : 0;
+  for (let y = 0; y < h; y++) {
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      let v = grow ? 0 : 1;
+      for (let k = Math.max(0, x - r); k <= Math.min(w - 1, x + r); k++) {
+        if (mask[o + k] === hit) {
+          v = hit;
+          break;
+        }
+      }
+      tmp[o + x] = v;
+    }
+  }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let v = grow ? 0 : 1;
+      for (let k = Math.max(0, y - r); k <= Math.min(h - 1, y + r); k++) {
+        if (tmp[k * w + x] === hit) {
+          v = hit;
+          break;
+        }
+      }
+      out[y * w + x] = v;
+    }
+  }
+  return out;
+}
+
+const close = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, true), w, h, r, false);
+const open = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, false), w, h, r, true);
+
+/** The mask with every patch of 0 that does not reach the frame's border set to 1 (a pen or print inside the page). */
+function fillHoles(mask: Uint8Array, w: number, h: number): Uint8Array {
+  // 2: not yet reached from the border; 0: reached; 1: the region.
+  const out = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) out[i] = mask[i] === 1 ? 1 : 2;
+  const stack = new Int32Array(mask.length);
+  let top = 0;
+  for (let i = 0; i < mask.length; i++) {
+    const x = i % w;
+    if ((x === 0 || x === w - 1 || i < w || i >= (h - 1) * w) && out[i] === 2) {
+      out[i] = 0;
+      stack[top++] = i;
+    }
+  }
+  while (top > 0) {
+    const p = stack[--top];
+    const x = p % w;
+    if (x > 0 && out[p - 1] === 2) {
+        out[p - 1] = 0;
+        stack[top++] = p - 1;
+      }
+    if (x < w - 1 && out[p + 1] === 2) {
+        out[p + 1] = 0;
+        stack[top++] = p + 1;
+      }
+    if (p >= w && out[p - w] === 2) {
+        out[p - w] = 0;
+        stack[top++] = p - w;
+      }
+    if (p < (h - 1) * w && out[p + w] === 2) {
+        out[p + w] = 0;
+        stack[top++] = p + w;
+      }
+  }
+  for (let i = 0; i < out.length; i++) if (out[i] === 2) out[i] = 1;
+  return out;
+}
+
+/**
+ * The ring's sides fitted again to the region's boundary pixels along them, each by a robust line fit (a pen
+ * or a corner of another sheet sticking out is left aside), and the corners where the fitted sides meet.
+ */
+function fitSides(ring: readonly Point[], boundary: Int32Array, w: number): { corners: Point[]; sides: Line[] } | null {
+  const xs = new Float64Array(boundary.length);
+  const ys = new Float64Array(boundary.length);
+  const sides: Line[] = [];
+  for (let s = 0; s < 4; s++) {
+    const p = ring[s];
+    const q = ring[(s + 1) % 4];
+    const line = lineThrough(p, q);
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    const ux = (q.x - p.x) / len;
+    const uy = (q.y - p.y) / len;
+    let n = 0;
+    for (const b of boundary) {
+      const x = (b % w) + 0.5;
+      const y = Math.floor(b / w) + 0.5;
+      const t = (x - p.x) * ux + (y - p.y) * uy;
+      if (t < 0.1 * len || t > 0.9 * len) continue;
+      if (Math.abs(line.nx * x + line.ny * y - line.c) > SIDE_REACH) continue;
+      xs[n] = x;
+      ys[n] = y;
+      n++;
+    }
+    const fit = n >= 0.3 * len ? robustLineFit(xs, ys, n, 1.5, 40) : null;
+    sides.push(fit && fit.inliers >= 0.3 * len ? fit.line : line);
+  }
+  const corners: Point[] = [];
+  for (let s = 0; s < 4; s++) {
+    const corner = intersectLines(sides[(s + 3) % 4], sides[s]);
+    if (!corner) return null;
+    corners.push(corner);
+  }
+  return { corners, sides };
+}
+
+interface Region {
+  readonly area: number;
+  /** Pixels of the region's boundary (a neighbour outside it), as x + y·w. */
+  readonly boundary: Int32Array;
+  readonly touchesAllBorders: boolean;
+}
+
+/** The 4-connected patches of a 0/1 mask that are big enough to be a page. */
+function components(mask: Uint8Array, w: number, h: number): Region[] {
+  const label = new Int32Array(w * h).fill(-1);
+  const stack = new Int32Array(w * h);
+  const regions: Region[] = [];
+  const minArea = MIN_AREA_SHARE * w * h;
+  const maxArea = MAX_AREA_SHARE * w * h;
+  let next = 0;
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] !== 1 || label[start] !== -1) continue;
+    const id = next++;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = id;
+    const members: number[] = [];
+    while (top > 0) {
+      const p = stack[--top];
+      members.push(p);
+      const x = p % w;
+      if (x > 0 && mask[p - 1] === 1 && label[p - 1] === -1) {
+        label[p - 1] = id;
+        stack[top++] = p - 1;
+      }
+      if (x < w - 1 && mask[p + 1] === 1 && label[p + 1] === -1) {
+        label[p + 1] = id;
+        stack[top++] = p + 1;
+      }
+      if (p >= w && mask[p - w] === 1 && label[p - w] === -1) {
+        label[p - w] = id;
+        stack[top++] = p - w;
+      }
+      if (p < (h - 1) * w && mask[p + w] === 1 && label[p + w] === -1) {
+        label[p + w] = id;
+        stack[top++] = p + w;
+      }
+    }
+    if (members.length < minArea || members.length > maxArea) continue;
+    const boundary: number[] = [];
+    let borders = 0;
+    for (const p of members) {
+      const x = p % w;
+      const y = (p - x) / w;
+      if (x === 0) borders |= 1;
+      if (x === w - 1) borders |= 2;
+      if (y === 0) borders |= 4;
+      if (y === h - 1) borders |= 8;
+      const edge =
+        x === 0 || y === 0 || x === w - 1 || y === h - 1 || label[p - 1] !== id || label[p + 1] !== id || label[p - w] !== id || label[p + w] !== id;
+      if (edge) boundary.push(p);
+    }
+    regions.push({ area: members.length, boundary: Int32Array.from(boundary), touchesAllBorders: borders === 15 });
+  }
+  return regions;
+}
+
+/** Convex hull (monotone chain) of pixel squares' corners, clockwise on the image. */
+function hullOf(boundary: Int32Array, w: number): Point[] {
+  const pts: Point[] = [];
+  for (const p of boundary) {
+    const x = p % w;
+    const y = (p - x) / w;
+    pts.push({ x, y }, { x: x + 1, y }, { x, y: y + 1 }, { x: x + 1, y: y + 1 });
+  }
+  pts.sort((a, b) => a.x - b.x || a.y - b.y);
+  const cross = (o: Point, a: Point, b: Point): number => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: Point[] = [];
+  for (const p of pts) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Point[] = [];
+  for (let i = pts.length - 1; i >= 0; i--) {
+    const p = pts[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  upper.pop();
+  lower.pop();
+  const ring = lower.concat(upper);
+  // Monotone chain turns counter-clockwise in x-right, y-up terms: clockwise as the image shows it.
+  return ring;
+}
+
+/**
+ * The quadrilateral that a convex hull comes down to when its vertices are dropped, one at a time, where
+ * dropping costs the least area.
+ */
+function reduceToQuad(hull: Point[]): Point[] | null {
+  const ring = [...hull];
+  if (ring.length < 4) return null;
+  while (ring.length > 4) {
+    let cheapest = 0;
+    let cost = Infinity;
+    for (let i = 0; i < ring.length; i++) {
+      const a = ring[(i + ring.length - 1) % ring.length];
+      const b = ring[i];
+      const c = ring[(i + 1) % ring.length];
+      const area = Math.abs((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
+      if (area < cost) {
+        cost = area;
+        cheapest = i;
+      }
+    }
+    ring.splice(cheapest, 1);
+  }
+  return ring;
+}
+
+/** Mean colour distance between strips just inside and just outside a ring's border (working pixels). */
+function borderContrast(image: WorkingImage, ring: readonly Point[]): number {
+  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
+  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
+  const sums = [0, 0, 0, 0, 0, 0];
+  let nIn = 0;
+  let nOut = 0;
+  for (let s = 0; s < 4; s++) {
+    const p = ring[s];
+    const q = ring[(s + 1) % 4];
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    let nx = (q.y - p.y) / len;
+    let ny = -(q.x - p.x) / len;
+    if ((cx - p.x) * nx + (cy - p.y) * ny > 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    for (let i = 1; i < 20; i++) {
+      const t = i / 20;
+      const x = p.x + t * (q.x - p.x);
+      const y = p.y + t * (q.y - p.y);
+      for (const [sign, base] of [
+        [-1, 0],
+        [1, 3],
+      ] as const) {
+        const sx = x + sign * 4 * nx;
+        const sy = y + sign * 4 * ny;
+        if (sx < 0 || sy < 0 || sx >= image.width || sy >= image.height) continue;
+        sums[base] += image.sample(image.lum, sx, sy);
+        sums[base + 1] += image.sample(image.cb, sx, sy);
+        sums[base + 2] += image.sample(image.cr, sx, sy);
+        if (sign < 0) nIn++;
+        else nOut++;
+      }
+    }
+  }
+  if (nIn === 0 || nOut === 0) return 0;
+  const dl = sums[0] / nIn - sums[3] / nOut;
+  const db = sums[1] / nIn - sums[4] / nOut;
+  const dr = sums[2] / nIn - sums[5] / nOut;
+  // The page is not the darker side.
+  if (dl < -8) return 0;
+  return Math.sqrt(dl * dl + 4 * (db * db + dr * dr));
+}
+
+function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null {
+  const { width: w, height: h } = image;
+  if (region.touchesAllBorders) return null;
+  const hull = hullOf(region.boundary, w);
+  // A patch that fills little of its hull is no sheet: not worth fitting.
+  if (region.area < MIN_FILL * Math.abs(polygonArea(hull))) return null;
+  const rough = reduceToQuad(hull);
+  if (!rough || !isConvexQuad(rough, MIN_CORNER_ANGLE)) return null;
+  const fitted = fitSides(rough, region.boundary, w);
+  if (!fitted || !isConvexQuad(fitted.corners, MIN_CORNER_ANGLE)) return null;
+  const ring = fitted.corners;
+  // A sheet, even a receipt, is not a strip (a floorboard, a ruler).
+  const side = (k: number): number => Math.hypot(ring[(k + 1) % 4].x - ring[k].x, ring[(k + 1) % 4].y - ring[k].y);
+  const across = (side(0) + side(2)) / 2;
+  const along = (side(1) + side(3)) / 2;
+  if (Math.min(across, along) < MIN_ASPECT * Math.max(across, along)) return null;
+  const quadArea = Math.abs(polygonArea(ring));
+  if (quadArea <= 0) return null;
+  // The region fills the quadrilateral and little of it lies outside.
+  const fill = Math.min(region.area / quadArea, quadArea / region.area);
+  if (fill < MIN_FILL) return null;
+  const contrast = borderContrast(image, ring);
+  const onFrame = ring.map((p, s) => {
+    const q = ring[(s + 1) % 4];
+    const near = (a: number, b: number, edge: number): boolean => Math.abs(a - edge) < ON_FRAME && Math.abs(b - edge) < ON_FRAME;
+    return near(p.x, q.x, 0) || near(p.x, q.x, w) || near(p.y, q.y, 0) || near(p.y, q.y, h);
+  });
+  // A patch running from border to border is a band of the desk (a plank, a strip of light), not a sheet.
+  if (onFrame.filter(Boolean).length > 2 || (onFrame[0] && onFrame[2]) || (onFrame[1] && onFrame[3])) return null;
+  const score = Math.pow((fill - MIN_FILL) / (1 - MIN_FILL), 0.5) * Math.min(1, contrast / 16) * Math.pow(quadArea / (w * h), 0.1);
+  return { corners: ring, sides: fitted.sides, onFrame, score };
+}
