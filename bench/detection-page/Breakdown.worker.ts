@@ -1,6 +1,6 @@
 import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
-import { processImage } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
+import { DETECTION_LONG_SIDE, processImage } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
 import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/OutputSize';
 import { warpYuvInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
 import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/PerspectiveWarp';
@@ -25,20 +25,24 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     times[name] = now - t;
     t = now;
   };
-  const photo = await decodePhoto(bytes.slice(0));
+  // Detection's steps, as detectEdges takes them.
+  const reduced = await decodePhoto(bytes.slice(0), DETECTION_LONG_SIDE);
   lap('decode');
-  times.decodedAs = photo.kind;
-  if (photo.kind === 'planes') {
-    const working = WorkingImage.fromYuv(photo.image);
+  times.decodedAs = reduced.kind === 'planes' ? `planes ${reduced.image.width}x${reduced.image.height}` : 'bitmap';
+  if (reduced.kind === 'planes') {
+    const working = WorkingImage.fromYuv(reduced.image);
     lap('reduce');
     const quad = findPageOutline(working);
     lap('search');
     if (quad) {
       const ring = quad.corners.map((p) => ({ x: p.x * working.scale, y: p.y * working.scale }));
-      refineOutline(new PlaneBandSampler(photo.image.y), ring, quad.onFrame, working.scale);
+      refineOutline(new PlaneBandSampler(reduced.image.y), ring, quad.onFrame, working.scale);
       lap('refine');
     }
   }
+  // Straightening's, on the photo decoded at full size.
+  const photo = await decodePhoto(bytes.slice(0));
+  lap('fullDecode');
   if (photo.kind === 'planes') {
     const o = photo.orientation;
     const at = (p: { x: number; y: number }) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight });

@@ -16,6 +16,12 @@ import { WorkingImage } from './WorkingImage';
 import type { YuvImage } from './YuvImage';
 
 const JPEG_QUALITY = 0.92;
+/**
+ * Least long side of the photo that detection decodes: the corner search works on a reduced copy of it (see
+ * `WorkingImage`) and the sides are refined on the decoded pixels; a larger JPEG is decoded reduced where the
+ * browser allows it, the straightening always at full size.
+ */
+export const DETECTION_LONG_SIDE = 1000;
 
 /** How the straightening warps: the GPU where a timed probe finds it faster (default), always the GPU, or always script. */
 export type WarpChoice = 'auto' | 'gpu' | 'script';
@@ -44,7 +50,7 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
  * left, bottom right as the photo is shown), or the photo's own corners when there is none.
  */
 export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners> {
-  const photo = await decodePhoto(bytes);
+  const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE);
   try {
     const sampler = photo.kind === 'planes' ? new PlaneBandSampler(photo.image.y) : new CanvasBandSampler(photo.bitmap);
     return detectPage(workingImageOf(photo), sampler, photo.orientation);
