@@ -40,8 +40,9 @@ describe('reducedDecodeSize', () => {
 
   it.each([
     { width: 1024, height: 576 },
-    { width: 1100, height: 800 },
-  ])('keeps the full size when no eighth is both smaller and large enough: %o', (size) => {
+    { width: 960, height: 1280 },
+    { width: 1999, height: 1500 },
+  ])('keeps the full size when the scale kept would be more than a half: %o', (size) => {
     expect(reducedDecodeSize(size, 1000)).toBeNull();
   });
 });

@@ -46,12 +46,12 @@ export function jpegFrameSize(bytes: Uint8Array): PixelSize | null {
 /**
  * The size to ask a JPEG decoder for so that it decodes at the smallest of its scales n/8 that keeps at least
  * `leastLongSide` pixels on the long side (its inverse DCT then does the reduction, at a fraction of the work);
- * null when the full size is needed. The size asked for lies halfway to the next scale, so a decoder that
+ * null when that scale is more than a half, which would save little. The size asked for lies halfway to the next scale, so a decoder that
  * picks the largest scale within it and one that picks by area both land on n/8.
  */
 export function reducedDecodeSize(size: PixelSize, leastLongSide: number): PixelSize | null {
   const long = Math.max(size.width, size.height);
   const eighths = Math.ceil((8 * leastLongSide) / long);
-  if (eighths >= 8) return null;
+  if (eighths > 4) return null;
   return { width: Math.ceil((size.width * (eighths + 0.5)) / 8), height: Math.ceil((size.height * (eighths + 0.5)) / 8) };
 }

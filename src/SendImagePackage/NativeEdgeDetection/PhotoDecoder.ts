@@ -74,7 +74,7 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, desired?: PixelSiz
     const turn = rotation as 0 | 90 | 180 | 270;
     const rgb = format ? RGB_FORMATS[format] : undefined;
     if (rgb) {
-      // A reduced frame comes as RGB: back to planes, at full chroma resolution.
+      // A reduced frame comes as RGB: back to planes.
       const pixels = new Uint8Array(frame.allocationSize());
       const [{ offset, stride }] = await frame.copyTo(pixels);
       const image = planesOfRgb(pixels, offset, stride, rect.width, rect.height, rgb);
@@ -112,27 +112,48 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, desired?: PixelSiz
   }
 }
 
-/** Full-range YCbCr 4:4:4 planes (JPEG's own conversion) of 32-bit RGB pixels; `rgb` gives the byte of each colour. */
+/**
+ * Full-range YCbCr planes (JPEG's own conversion) of 32-bit RGB pixels, the chroma at half resolution both
+ * ways (4:2:0, each chroma sample from the mean colour of its 2 × 2 pixels); `rgb` gives the byte of each colour.
+ */
 function planesOfRgb(pixels: Uint8Array, offset: number, stride: number, w: number, h: number, rgb: readonly [number, number, number]): YuvImage {
+  const cw = (w + 1) >> 1;
+  const ch = (h + 1) >> 1;
   const n = w * h;
+  const nc = cw * ch;
   // (A clamped array rounds, and keeps a chroma of 255.5 at 255.)
-  const data = new Uint8ClampedArray(3 * n);
+  const data = new Uint8ClampedArray(n + 2 * nc);
   const [ri, gi, bi] = rgb;
-  for (let y = 0; y < h; y++) {
-    let p = offset + y * stride;
-    let o = y * w;
-    const end = o + w;
-    for (; o < end; o++, p += 4) {
-      const r = pixels[p + ri];
-      const g = pixels[p + gi];
-      const b = pixels[p + bi];
-      data[o] = 0.299 * r + 0.587 * g + 0.114 * b;
-      data[n + o] = 128 - 0.168736 * r - 0.331264 * g + 0.5 * b;
-      data[2 * n + o] = 128 + 0.5 * r - 0.418688 * g - 0.081312 * b;
+  for (let cy = 0; cy < ch; cy++) {
+    const y0 = 2 * cy;
+    const y1 = y0 + 1 < h ? y0 + 1 : y0;
+    const row0 = offset + y0 * stride;
+    const row1 = offset + y1 * stride;
+    for (let cx = 0; cx < cw; cx++) {
+      const x0 = 2 * cx;
+      const x1 = x0 + 1 < w ? x0 + 1 : x0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let k = 0; k < 4; k++) {
+        const x = k & 1 ? x1 : x0;
+        const y = k & 2 ? y1 : y0;
+        const p = (k & 2 ? row1 : row0) + 4 * x;
+        const pr = pixels[p + ri];
+        const pg = pixels[p + gi];
+        const pb = pixels[p + bi];
+        data[y * w + x] = 0.299 * pr + 0.587 * pg + 0.114 * pb;
+        r += pr;
+        g += pg;
+        b += pb;
+      }
+      const o = cy * cw + cx;
+      data[n + o] = 128 + 0.25 * (-0.168736 * r - 0.331264 * g + 0.5 * b);
+      data[n + nc + o] = 128 + 0.25 * (0.5 * r - 0.418688 * g - 0.081312 * b);
     }
   }
-  const plane = (k: number): GrayPlane => ({ width: w, height: h, data, offset: k * n, stride: w });
-  return { width: w, height: h, y: plane(0), u: plane(1), v: plane(2), chromaShiftX: 0, chromaShiftY: 0 };
+  const plane = (start: number, pw: number, ph: number): GrayPlane => ({ width: pw, height: ph, data, offset: start, stride: pw });
+  return { width: w, height: h, y: plane(0, w, h), u: plane(n, cw, ch), v: plane(n + nc, cw, ch), chromaShiftX: 1, chromaShiftY: 1 };
 }
 
 function splitInterleaved(data: Uint8Array, offset: number, stride: number, w: number, h: number): [GrayPlane, GrayPlane] {
