@@ -125,6 +125,7 @@ function boxReduce(plane: GrayPlane, w: number, h: number, bx: number, by: numbe
   // Blocks of 4 × 4 and more are averaged over every other row and column: as smooth, a quarter of the reads.
   const step = bx >= 4 && by >= 4 ? 2 : 1;
   if (step === 2 && Number.isInteger(bx) && bx % 4 === 0 && Number.isInteger(by) && aligned(plane)) return boxReduceWords(plane, w, h, bx, by, bias);
+  if (step === 1 && Number.isInteger(bx) && Number.isInteger(by) && w * bx <= plane.width && h * by <= plane.height) return boxReduceWhole(plane, w, h, bx, by, bias);
   const out = new Float32Array(w * h);
   const acc = new Float64Array(w);
   const counts = new Float64Array(w);
@@ -150,6 +151,32 @@ function boxReduce(plane: GrayPlane, w: number, h: number, bx: number, by: numbe
     }
     const o = j * w;
     for (let i = 0; i < w; i++) out[o + i] = acc[i] / (counts[i] * rows) - bias;
+  }
+  return out;
+}
+
+/**
+ * `boxReduce` for whole block sizes read at every pixel: each block row's columns are summed down its rows in
+ * one straight pass, then the column sums are added up block by block (integer sums, so exactly the same).
+ */
+function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: number, bias: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const span = w * bx;
+  const columns = new Float64Array(span);
+  const d = plane.data;
+  const count = bx * by;
+  for (let j = 0; j < h; j++) {
+    columns.fill(0);
+    for (let yy = j * by; yy < (j + 1) * by; yy++) {
+      const row = plane.offset + yy * plane.stride;
+      for (let x = 0; x < span; x++) columns[x] += d[row + x];
+    }
+    const o = j * w;
+    for (let i = 0, x = 0; i < w; i++) {
+      let sum = 0;
+      for (const end = x + bx; x < end; x++) sum += columns[x];
+      out[o + i] = sum / count - bias;
+    }
   }
   return out;
 }
