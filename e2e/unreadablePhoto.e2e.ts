@@ -46,6 +46,7 @@ describe('a picked file that is no photo', () => {
     expect(await page.getByRole('heading', { name: /Küldés|Elküldve|Sikertelen/ }).count()).toBe(0);
     expect(await alert.isVisible()).toBe(true);
     expect(await app.server.arrived('imageUploadJson.php')).toHaveLength(0);
+    await app.screenshot(`refused ${fileName}`);
     app.expectNoErrors();
   });
 });
