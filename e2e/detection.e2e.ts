@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { HomeScreen } from './pages/HomeScreen';
 import { useAppHarness } from './support/AppHarness';
 import type { Point } from './support/TouchDriver';
 
@@ -62,10 +63,7 @@ afterAll(() => {
 async function pickPhoto(path: string): Promise<Page> {
   await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
   const page = await app.openApp();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galéria' }).click();
-  await (await chooser).setFiles(path);
-  await page.waitForURL('**/SendImageConfirmScreen');
+  await new HomeScreen(page).pickFromGallery(path);
   return page;
 }
 

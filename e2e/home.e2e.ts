@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { HomeScreen } from './pages/HomeScreen';
 import { useAppHarness } from './support/AppHarness';
 import { preferenceKey, readLocalStorage } from './support/StoragePreset';
 
@@ -34,7 +35,7 @@ async function recordUnfolding(page: Page): Promise<void> {
     };
     window.__unfold = record;
     const tick = () => {
-      for (const card of document.querySelectorAll<HTMLElement>('.home-pop-up__card')) {
+      for (const card of document.querySelectorAll<HTMLElement>('[data-testid="home-pop-up-card"]')) {
         record.minWidth = Math.min(record.minWidth, card.getBoundingClientRect().width);
         if (!card.hasAttribute('data-unfolded')) record.foldingFrames += 1;
       }
@@ -46,9 +47,9 @@ async function recordUnfolding(page: Page): Promise<void> {
 
 /** Every card on the home tab, once all of them have come to rest. */
 async function unfoldedCards(page: Page, count: number) {
-  const cards = page.locator('.home-pop-up__card');
+  const cards = new HomeScreen(page).popUpCards;
   await expect.poll(() => cards.count(), WAIT).toBe(count);
-  await expect.poll(() => page.locator('.home-pop-up__card[data-unfolded]').count(), WAIT).toBe(count);
+  await expect.poll(() => cards.and(page.locator('[data-unfolded]')).count(), WAIT).toBe(count);
   return cards;
 }
 
@@ -73,15 +74,15 @@ describe('home screen on a first run', () => {
 
     // No status yet: spinner in the app bar, no panel, no gate, every flag false.
     await page.getByRole('progressbar', { name: 'Betöltés' }).waitFor();
-    expect(await page.locator('.home-pop-up').count()).toBe(0);
+    expect(await new HomeScreen(page).popUps.count()).toBe(0);
     await app.screenshot('first run');
 
-    await page.getByRole('button', { name: /Üzenetek$/ }).click();
+    await new HomeScreen(page).tab('Üzenetek').click();
     await toast(page, NO_PERMISSION).waitFor();
     await toast(page, NO_PERMISSION).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Feltöltések' }).click();
     await toast(page, NO_PERMISSION).waitFor();
-    expect(await page.locator('nav [aria-current="page"]').textContent()).toBe('Home');
+    expect(await new HomeScreen(page).currentTab.textContent()).toBe('Home');
 
     // The menu: "Kérés küldése" opens the request form even without permission.
     await page.getByRole('button', { name: 'Menü' }).click();
@@ -108,12 +109,12 @@ describe('home screen on a first run', () => {
     await page.mouse.click(10, 10);
     await address.waitFor({ state: 'detached' });
     await app.server.waitForRequest('updateHomeScreenJson.php', { afterSeq: beforeClose });
-    await page.getByRole('img', { name: 'Online' }).waitFor();
+    await new HomeScreen(page).waitUntilOnline();
     expect(await page.getByRole('progressbar', { name: 'Betöltés' }).count()).toBe(0);
     await app.screenshot('online');
 
-    await page.getByRole('button', { name: /Üzenetek$/ }).click();
-    await expect.poll(() => page.locator('nav [aria-current="page"]').textContent(), WAIT).toMatch(/Üzenetek$/);
+    await new HomeScreen(page).tab('Üzenetek').click();
+    await expect.poll(() => new HomeScreen(page).currentTab.textContent(), WAIT).toMatch(/Üzenetek$/);
     app.expectNoErrors([/ERR_NAME_NOT_RESOLVED|ERR_INVALID_URL|Failed to load resource|net::/]);
   });
 
@@ -160,10 +161,10 @@ describe('home screen on a first run', () => {
       await refresh;
       expect(await readLocalStorage(page, preferenceKey('serverURL'))).toBe(expected);
     }
-    await page.getByRole('img', { name: 'Online' }).waitFor();
+    await new HomeScreen(page).waitUntilOnline();
 
     await app.restartApp();
-    await page.getByRole('img', { name: 'Online' }).waitFor();
+    await new HomeScreen(page).waitUntilOnline();
     expect(await readLocalStorage(page, preferenceKey('serverURL'))).toBe(app.serverAddress);
   });
 });
@@ -174,9 +175,9 @@ describe('connection indicator', () => {
     const page = await app.openApp();
     await page.getByRole('img', { name: 'Offline' }).waitFor();
     await app.screenshot('offline');
-    await page.getByRole('button', { name: /Üzenetek$/ }).click();
+    await new HomeScreen(page).tab('Üzenetek').click();
     await toast(page, NO_PERMISSION).waitFor();
-    expect(await page.locator('nav [aria-current="page"]').textContent()).toBe('Home');
+    expect(await new HomeScreen(page).currentTab.textContent()).toBe('Home');
     app.expectNoErrors();
   });
 });
@@ -205,10 +206,10 @@ describe('home pop-up panels', () => {
 
     // At rest each card is as wide as the panel area and as tall as its panel, with corners of radius 10.
     const geometry = await page.evaluate(() => {
-      const area = document.querySelector<HTMLElement>('.home-default-screen__panels')!;
+      const area = document.querySelector<HTMLElement>('[data-testid="home-panels"]')!;
       const areaWidth = area.clientWidth - 16;
-      return [...document.querySelectorAll<HTMLElement>('.home-pop-up__card')].map((card) => {
-        const panel = card.querySelector<HTMLElement>('.message-panel__message, .update-available-panel')!;
+      return [...document.querySelectorAll<HTMLElement>('[data-testid="home-pop-up-card"]')].map((card) => {
+        const panel = card.querySelector<HTMLElement>('[data-testid="home-panel-body"]')!;
         return {
           width: card.getBoundingClientRect().width,
           areaWidth,
@@ -234,14 +235,14 @@ describe('home pop-up panels', () => {
     expect(await page.evaluate(() => window.__unfold.foldingFrames)).toBe(0);
 
     // The badge counts the unread messages; opening the messages tab reads them, and coming back replays the unfold.
-    const messagesTab = page.getByRole('button', { name: /Üzenetek$/ });
-    expect(await messagesTab.locator('.badge__count').textContent()).toBe('3');
+    const messagesTab = new HomeScreen(page).tab('Üzenetek');
+    expect(await messagesTab.getByTestId('badge-count').textContent()).toBe('3');
     await messagesTab.click();
     await page.getByText('Harmadik').waitFor();
-    await messagesTab.locator('.badge__count').waitFor({ state: 'detached' });
+    await messagesTab.getByTestId('badge-count').waitFor({ state: 'detached' });
     await app.screenshot('messages tab');
     await page.evaluate(() => window.__unfold.reset());
-    await page.getByRole('button', { name: 'Home' }).click();
+    await new HomeScreen(page).tab('Home').click();
     await unfoldedCards(page, 2);
     expect(await page.evaluate(() => window.__unfold.foldingFrames)).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.__unfold.minWidth)).toBeLessThan(40);

@@ -1,47 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { MessageInput } from '../server/src/ControlTypes';
+import { MessagesScreen } from './pages/MessagesScreen';
 import { useAppHarness } from './support/AppHarness';
 
 const app = useAppHarness();
-
-/** The home screen's bottom bar and the messages tab, as the user sees them. */
-class MessagesTab {
-  constructor(private readonly _page: Page) {}
-
-  get navItem(): Locator {
-    return this._page.locator('.bottom-navigation-bar__item', { hasText: 'Üzenetek' });
-  }
-
-  get badge(): Locator {
-    return this.navItem.locator('.badge__count');
-  }
-
-  get screen(): Locator {
-    return this._page.locator('#MessagesScreen');
-  }
-
-  get list(): Locator {
-    return this.screen.locator('.messages-screen__list');
-  }
-
-  bubble(text: string): Locator {
-    return this.screen.locator('.message-bubble', { hasText: text });
-  }
-
-  /** Waits until the home status has granted access, then opens the tab. */
-  async open(): Promise<void> {
-    await this._page.getByRole('img', { name: 'Online' }).waitFor();
-    await this.navItem.click();
-    await this.screen.waitFor();
-  }
-
-  async openHome(): Promise<void> {
-    await this._page.locator('.bottom-navigation-bar__item', { hasText: 'Home' }).click();
-    await this.screen.waitFor({ state: 'detached' });
-  }
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -64,7 +28,7 @@ const markReadFromThisDevice = () =>
  * The newest bubble rests at the list's bottom edge with only its 5 of margin below it. Measured once the list has
  * come to rest: while it cross-fades in, the loading view still takes room beside it.
  */
-async function expectNewestAtTheBottom(tab: MessagesTab, newest: string): Promise<void> {
+async function expectNewestAtTheBottom(tab: MessagesScreen, newest: string): Promise<void> {
   const gap = async () => {
     const [list, bubble] = [await box(tab.list), await box(tab.bubble(newest))];
     return list.y + list.height - (bubble.y + bubble.height);
@@ -80,7 +44,7 @@ describe('messages tab', () => {
       { message: 'Harmadik üzenet', timeStamp: '2021-03-11 09:00:00' },
     ]);
     const page = await app.openApp();
-    const tab = new MessagesTab(page);
+    const tab = new MessagesScreen(page);
 
     await expect.poll(() => tab.badge.textContent()).toBe('2');
     await app.screenshot('home with unread badge');
@@ -94,7 +58,7 @@ describe('messages tab', () => {
     const third = await box(tab.bubble('Harmadik üzenet'));
     expect(first.y).toBeLessThan(second.y);
     expect(second.y).toBeLessThan(third.y);
-    const longText = await box(tab.bubble('Második üzenet').locator('.message-bubble__text'));
+    const longText = await box(tab.bubbleText('Második üzenet'));
     expect(longText.width).toBeLessThanOrEqual(page.viewportSize()!.width * 0.7 + 0.5);
     await expect.poll(() => tab.screen.getByText('2021.03.09 07:05', { exact: true }).count()).toBe(1);
     await expect.poll(() => tab.screen.getByText('2021.03.10 18:30', { exact: true }).count()).toBe(1);
@@ -114,14 +78,14 @@ describe('messages tab', () => {
       })),
     );
     const page = await app.openApp();
-    const tab = new MessagesTab(page);
+    const tab = new MessagesScreen(page);
     await tab.open();
 
     await tab.bubble('Üzenet 30').waitFor();
     expect(await tab.bubble('Üzenet 30').isVisible()).toBe(true);
     await expectNewestAtTheBottom(tab, 'Üzenet 30');
     const list = await box(tab.list);
-    const oldest = tab.screen.locator('.message-bubble', { hasText: /^Üzenet 1$/ });
+    const oldest = tab.bubble(/^Üzenet 1$/);
     expect((await box(oldest)).y).toBeLessThan(list.y);
 
     await tab.list.hover();
@@ -138,7 +102,7 @@ describe('messages tab', () => {
   it('shows "Nincsenek üzenetek" and no badge when the server keeps none', async () => {
     await seedPermittedDevice([]);
     const page = await app.openApp();
-    const tab = new MessagesTab(page);
+    const tab = new MessagesScreen(page);
     await app.server.waitForRequest('getMessagesJson.php');
 
     await tab.open();
@@ -153,7 +117,7 @@ describe('messages tab', () => {
     await seedPermittedDevice([{ message: 'Sosem látszik', timeStamp: '2021-03-09 07:05:00' }]);
     await app.server.setFault('getMessagesJson.php', { status: 500 });
     const page = await app.openApp();
-    const tab = new MessagesTab(page);
+    const tab = new MessagesScreen(page);
 
     await tab.open();
 
@@ -171,7 +135,7 @@ describe('messages tab', () => {
     ]);
     await app.server.setFault('getMessagesJson.php', { delayMs: 2500, times: 1 });
     const page = await app.openApp();
-    const tab = new MessagesTab(page);
+    const tab = new MessagesScreen(page);
 
     await tab.open();
     await tab.screen.getByRole('progressbar').waitFor();

@@ -1,47 +1,13 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { HomeScreen } from './pages/HomeScreen';
+import { NewPassCodePanel } from './pages/NewPassCodePanel';
 import { useAppHarness } from './support/AppHarness';
 
 const app = useAppHarness();
 
 const MISMATCH = 'A megadott kódok nem egyeznek, adja meg újra!';
 
-/** The pass-code creation panel as the user sees it. */
-class NewPassCodePanel {
-  constructor(private readonly _page: Page) {}
-
-  get root(): Locator {
-    return this._page.locator('#EnterPasswordScreen');
-  }
-
-  get field(): Locator {
-    return this.root.locator('input');
-  }
-
-  get loadingLayer(): Locator {
-    return this._page.locator('dialog.modal-loading-layer[open]');
-  }
-
-  text(value: string): Locator {
-    return this.root.getByText(value, { exact: true });
-  }
-
-  async waitForPhase(title: 'Új kód' | 'Megerősítés'): Promise<void> {
-    await this.text(title).waitFor();
-  }
-
-  /** Types on the keyboard into whatever has the focus, as a user does with the field focused. */
-  async type(digits: string): Promise<void> {
-    await this._page.keyboard.type(digits);
-  }
-
-  async errorText(): Promise<string> {
-    return (await this.root.locator('.enter-password-screen__error').textContent()) ?? '';
-  }
-}
-
-const defaultScreen = (page: Page) => page.locator('#HomeDefaultScreen');
 
 const seedDeviceWithoutCode = () =>
   app.server.seed({ devices: [{ phoneId: app.phoneId, status: 'ok', passCode: null }] });
@@ -93,7 +59,7 @@ describe('creating a pass code', () => {
     await panel.type('9');
     expect(await panel.field.inputValue()).toBe('1234');
 
-    await defaultScreen(page).waitFor();
+    await new HomeScreen(page).defaultScreen.waitFor();
     await panel.loadingLayer.waitFor({ state: 'detached' });
     expect(await panel.root.count()).toBe(0);
     await app.screenshot('home after registration');
@@ -115,7 +81,7 @@ describe('creating a pass code', () => {
     await panel.waitForPhase('Megerősítés');
     await panel.type('2580');
 
-    await defaultScreen(page).waitFor();
+    await new HomeScreen(page).defaultScreen.waitFor();
     expect(await panel.loadingLayer.count()).toBe(0);
     // Chromium may send a request again once itself when the connection was cut, so count the codes, not the requests.
     const sent = await registrationsOfThisDevice();

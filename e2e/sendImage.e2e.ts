@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { HomeScreen } from './pages/HomeScreen';
+import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
-import { cornerHandleCentres } from './support/CornerHandles';
 import type { Point } from './support/TouchDriver';
 
 const app = useAppHarness();
@@ -80,60 +81,20 @@ async function recordLoadingOverlay(): Promise<void> {
   });
 }
 
-/** Home screen → "Galéria" → the photo picked in the file chooser. */
-async function pickPhotoFromGallery(page: Page, path = photoPath): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galéria' }).click();
-  await (await chooser).setFiles(path);
-  await page.waitForURL('**/SendImageConfirmScreen');
-}
-
 async function openWithPhoto(path = photoPath): Promise<Page> {
   await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
   await recordLoadingOverlay();
   const page = await app.openApp();
-  await pickPhotoFromGallery(page, path);
+  await new HomeScreen(page).pickFromGallery(path);
   return page;
 }
 
-/** Where the photo's pixel `corner` lies on screen. */
-async function onScreen(page: Page, corner: Point, size: { width: number; height: number }): Promise<Point> {
-  const photo = await box(page.getByRole('img', { name: 'Fénykép' }));
-  return { x: photo.x + (corner.x / size.width) * photo.width, y: photo.y + (corner.y / size.height) * photo.height };
-}
-
-const editorArea = (page: Page) => page.getByTestId('corner-editor-area');
-const loupe = (page: Page) => page.getByTestId('magnifier-loupe');
-
-/** The four handles on screen, once the editor has painted them. */
-async function handlesOnScreen(page: Page): Promise<Point[]> {
-  const canvas = editorArea(page).locator('canvas');
-  await expect.poll(async () => (await canvas.evaluate(cornerHandleCentres)).length).toBe(4);
-  const box = await canvas.boundingBox();
-  return (await canvas.evaluate(cornerHandleCentres)).map(({ x, y }) => ({ x: box!.x + x, y: box!.y + y }));
-}
+const confirm = (page: Page) => new SendImageConfirmScreen(page);
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not visible');
   return found;
-}
-
-/** Whether the loupe shows the photo and the outline: the canvas holds desk-brown and outline-blue pixels. */
-async function loupeShowsContent(page: Page): Promise<{ desk: boolean; outline: boolean }> {
-  return loupe(page)
-    .locator('canvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      let desk = false;
-      let outline = false;
-      for (let i = 0; i < data.length; i += 4) {
-        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-        if (Math.abs(r - 0x6b) < 25 && Math.abs(g - 0x4a) < 25 && Math.abs(b - 0x2c) < 25) desk = true;
-        if (r < 90 && g > 170 && b > 220) outline = true;
-      }
-      return { desk, outline };
-    });
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -144,49 +105,49 @@ describe('document photo: corners, straightening and sending', () => {
     const page = await openWithPhoto();
 
     // The loading layer first, then four handles on the page's corners.
-    const handles = await handlesOnScreen(page);
+    const handles = await confirm(page).handlesOnScreen();
     expect(await page.evaluate(() => (window as unknown as { loadingOverlaySeen?: boolean }).loadingOverlaySeen)).toBe(true);
-    await expect.poll(() => page.getByTestId('image-loading-overlay').count()).toBe(0);
+    await expect.poll(() => confirm(page).loadingOverlay.count()).toBe(0);
     await app.console.waitForLine(/^Detection results: /);
     for (const [i, corner] of PAGE_CORNERS.entries()) {
-      expect(distance(handles[i], await onScreen(page, corner, PHOTO_SIZE))).toBeLessThan(4);
+      expect(distance(handles[i], await confirm(page).onScreen(corner, PHOTO_SIZE))).toBeLessThan(4);
     }
     await app.screenshot('01 corners found');
 
     // Drag the bottom-right handle: the finger is far from the top-left corner, so the loupe sits there.
     const touch = await app.touch();
-    const area = await box(editorArea(page));
+    const area = await box(confirm(page).editorArea);
     const bottomRight = handles[3];
     await touch.down(bottomRight);
     const draggedTo = { x: bottomRight.x - 40, y: bottomRight.y - 30 };
     for (let step = 1; step <= 8; step++) {
       await touch.move({ x: bottomRight.x - (40 * step) / 8, y: bottomRight.y - (30 * step) / 8 });
     }
-    await loupe(page).waitFor();
-    expect(await loupe(page).getAttribute('data-alignment')).toBe('topLeft');
-    const leftLoupe = await box(loupe(page));
+    await confirm(page).loupe.waitFor();
+    expect(await confirm(page).loupe.getAttribute('data-alignment')).toBe('topLeft');
+    const leftLoupe = await box(confirm(page).loupe);
     expect([Math.round(leftLoupe.x - area.x), Math.round(leftLoupe.y - area.y), Math.round(leftLoupe.width)]).toEqual([8, 8, 130]);
-    expect(await loupeShowsContent(page)).toEqual({ desk: true, outline: true });
+    expect(await confirm(page).loupeShowsContent()).toEqual({ desk: true, outline: true });
     await app.screenshot('02 dragging bottom right, loupe at top left');
     await touch.up();
-    await loupe(page).waitFor({ state: 'hidden' });
+    await confirm(page).loupe.waitFor({ state: 'hidden' });
     await app.console.waitForLine(/^relative position = [\d.]+;[\d.]+, containerTop= [\d.]+$/);
     const [endX, endY] = (await app.console.waitForLine(/^end position = /)).slice('end position = '.length).split(';').map(Number);
     expect(distance({ x: endX, y: endY }, draggedTo)).toBeLessThan(1);
-    const afterFirstDrag = await handlesOnScreen(page);
+    const afterFirstDrag = await confirm(page).handlesOnScreen();
     expect(distance(afterFirstDrag[3], draggedTo)).toBeLessThan(1);
 
     // The top-left handle lies in the loupe's corner: while it is held the loupe moves to the top right.
     const topLeft = afterFirstDrag[0];
     await touch.down(topLeft);
     await touch.move({ x: topLeft.x + 6, y: topLeft.y + 6 });
-    await expect.poll(() => loupe(page).getAttribute('data-alignment')).toBe('topRight');
-    const rightLoupe = await box(loupe(page));
+    await expect.poll(() => confirm(page).loupe.getAttribute('data-alignment')).toBe('topRight');
+    const rightLoupe = await box(confirm(page).loupe);
     expect(Math.round(area.x + area.width - (rightLoupe.x + rightLoupe.width))).toBe(8);
     await app.screenshot('03 dragging top left, loupe at top right');
     await touch.up();
-    await loupe(page).waitFor({ state: 'hidden' });
-    const released = await handlesOnScreen(page);
+    await confirm(page).loupe.waitFor({ state: 'hidden' });
+    const released = await confirm(page).handlesOnScreen();
 
     // The straightened page, then the crop toggle off (the picked photo) and on again.
     const cropButton = page.getByTestId('crop-button');
@@ -218,12 +179,12 @@ describe('document photo: corners, straightening and sending', () => {
 
     // Back in the editor the handles are where they were released.
     await cropButton.click();
-    expect(await handlesOnScreen(page)).toEqual(released);
+    expect(await confirm(page).handlesOnScreen()).toEqual(released);
     await cropButton.click();
     await straightened.waitFor();
 
     // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar.
-    await page.getByRole('button', { name: 'Küldés' }).click();
+    await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Küldés' }).waitFor();
     expect(await cropToggle.count()).toBe(0);
     await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
@@ -249,11 +210,11 @@ describe('document photo: corners, straightening and sending', () => {
 
   it('puts the handles on the corners of a photo limited by the screen height', async () => {
     const page = await openWithPhoto(tallPhotoPath);
-    const handles = await handlesOnScreen(page);
-    const area = await box(editorArea(page));
+    const handles = await confirm(page).handlesOnScreen();
+    const area = await box(confirm(page).editorArea);
     expect(area.x).toBeGreaterThan(20); // the editor area is centred
     for (const [i, corner] of TALL_CORNERS.entries()) {
-      expect(distance(handles[i], await onScreen(page, corner, TALL_SIZE))).toBeLessThan(4);
+      expect(distance(handles[i], await confirm(page).onScreen(corner, TALL_SIZE))).toBeLessThan(4);
     }
     await app.screenshot('08 tall photo');
     app.expectNoErrors();
@@ -261,7 +222,7 @@ describe('document photo: corners, straightening and sending', () => {
 
   it('sends the picked photo itself with the crop toggle off, and retries a failed send', async () => {
     const page = await openWithPhoto();
-    await handlesOnScreen(page);
+    await confirm(page).handlesOnScreen();
     await page.getByTestId('crop-toggle').click();
     const picked = page.locator('[data-view="picked"] img');
     await picked.waitFor();
@@ -277,7 +238,7 @@ describe('document photo: corners, straightening and sending', () => {
     await expect.poll(async () => (await box(picked)).width).toBeCloseTo(fitted.width, 0);
 
     await app.server.setFault('imageUploadJson.php', { status: 500, times: 1, skipHandler: true });
-    await page.getByRole('button', { name: 'Küldés' }).click();
+    await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Sikertelen' }).waitFor();
     const retry = page.getByRole('button', { name: 'Újra' });
     await retry.waitFor();
@@ -297,8 +258,8 @@ describe('document photo: corners, straightening and sending', () => {
   it('does not close again when the user went back before the three seconds were over', async () => {
     await app.context.clock.install();
     const page = await openWithPhoto();
-    await handlesOnScreen(page);
-    await page.getByRole('button', { name: 'Küldés' }).click();
+    await confirm(page).handlesOnScreen();
+    await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
     await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
 

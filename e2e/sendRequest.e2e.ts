@@ -1,24 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { type Label, LABELS, SendRequestScreen } from './pages/SendRequestScreen';
 import { useAppHarness } from './support/AppHarness';
 import { preferenceKey, readLocalStorage } from './support/StoragePreset';
 
 const app = useAppHarness();
-
-const LABELS = ['Név', 'Adóazonosító', 'Születési Dátum', 'Supervisor', 'Telefonszám'] as const;
-type Label = (typeof LABELS)[number];
-
-const INVALID_LABELS: Record<Label, string> = {
-  Név: 'Érvénytelen Név',
-  Adóazonosító: 'Érvénytelen Adóazonosító vagy Születési Dátum',
-  'Születési Dátum': 'Érvénytelen Születési Dátum vagy Adóazonosító',
-  Supervisor: 'Érvénytelen Supervisor',
-  Telefonszám: 'Érvénytelen Telefonszám',
-};
-
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -52,71 +38,12 @@ const TYPED: Record<Label, string> = {
   Telefonszám: '301234567',
 };
 
-/** The request form as the user sees it. */
-class SendRequestPage {
-  constructor(private readonly _page: Page) {}
-
-  get screen(): Locator {
-    return this._page.locator('#SendRequestScreen');
-  }
-
-  input(label: Label): Locator {
-    return this.screen.locator(`input[name="${label}"]`);
-  }
-
-  field(label: Label): Locator {
-    return this.screen.locator('.checked-text-form-field', { has: this._page.locator(`input[name="${label}"]`) });
-  }
-
-  label(label: Label): Locator {
-    return this.field(label).locator('label');
-  }
-
-  get sendButton(): Locator {
-    return this.screen.getByRole('button', { name: 'Küldés' });
-  }
-
-  /** Opens the screen from the home screen's menu. */
-  async openFromHome(): Promise<void> {
-    await this._page.getByRole('button', { name: 'Menü' }).click();
-    await this._page.getByRole('menuitem', { name: 'Kérés küldése' }).click();
-    await this.screen.waitFor();
-  }
-
-  async type(label: Label, text: string): Promise<void> {
-    await this.input(label).click();
-    await this.input(label).pressSequentially(text);
-  }
-
-  async fillAll(): Promise<void> {
-    for (const label of LABELS) await this.type(label, TYPED[label]);
-  }
-
-  /** The label's text and the colour of label and underline. */
-  async look(label: Label): Promise<{ text: string; labelColor: string; underlineColor: string }> {
-    const field = this.field(label);
-    return {
-      text: (await this.label(label).textContent()) ?? '',
-      labelColor: await this.label(label).evaluate((element) => getComputedStyle(element).color),
-      underlineColor: await field
-        .locator('.text-field__underline')
-        .evaluate((element) => getComputedStyle(element).backgroundColor),
-    };
-  }
-
-  async expectValid(label: Label, isValid: boolean): Promise<void> {
-    const color = isValid ? GREEN : RED;
-    const text = isValid ? `Érvényes ${label}` : INVALID_LABELS[label];
-    await expect.poll(() => this.look(label)).toEqual({ text, labelColor: color, underlineColor: color });
-  }
-}
-
 const seedDevice = () => app.server.seed({ devices: [{ phoneId: app.phoneId, status: 'ok', passCode: '1234' }] });
 
-async function openForm(): Promise<SendRequestPage> {
+async function openForm(): Promise<SendRequestScreen> {
   await seedDevice();
   const page = await app.openApp();
-  const form = new SendRequestPage(page);
+  const form = new SendRequestScreen(page);
   await form.openFromHome();
   return form;
 }
@@ -191,7 +118,7 @@ describe('send-request screen', () => {
   it('sends a complete form with the phone number as digits, then closes itself', async () => {
     const form = await openForm();
 
-    await form.fillAll();
+    await form.fillAll(TYPED);
     for (const label of LABELS) await form.expectValid(label, true);
     await expect.poll(() => form.sendButton.isEnabled()).toBe(true);
     await app.screenshot('filled form');
@@ -227,9 +154,9 @@ describe('send-request screen', () => {
     await seedDevice();
     await app.page.clock.install();
     const page = await app.openApp();
-    const form = new SendRequestPage(page);
+    const form = new SendRequestScreen(page);
     await form.openFromHome();
-    await form.fillAll();
+    await form.fillAll(TYPED);
     await expect.poll(() => form.sendButton.isEnabled()).toBe(true);
 
     await form.sendButton.click();
@@ -247,7 +174,7 @@ describe('send-request screen', () => {
 
   it('restores and re-validates every field when opened again, also after a restart', async () => {
     const form = await openForm();
-    await form.fillAll();
+    await form.fillAll(TYPED);
     await expect.poll(() => form.sendButton.isEnabled()).toBe(true);
 
     await app.page.getByRole('button', { name: 'Vissza' }).click();
@@ -277,7 +204,7 @@ describe('send-request screen', () => {
   it('shows "Sikertelen" for a refused send and sends again on "Újra"', async () => {
     const form = await openForm();
     await app.server.setFault('sendRequestJson.php', { jsonBody: { status: 'error' }, times: 1 });
-    await form.fillAll();
+    await form.fillAll(TYPED);
     await expect.poll(() => form.sendButton.isEnabled()).toBe(true);
 
     await form.sendButton.click();

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { HomeScreen } from './pages/HomeScreen';
+import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
 
 const app = useAppHarness();
@@ -29,17 +31,15 @@ describe('a picked file that is no photo', () => {
     writeFileSync(path, content);
     await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
     const page = await app.openApp();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galéria' }).click();
-    await (await chooser).setFiles(path);
-    await page.waitForURL('**/SendImageConfirmScreen');
+    await new HomeScreen(page).pickFromGallery(path);
+    const confirm = new SendImageConfirmScreen(page);
 
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 10_000 });
     expect(await alert.textContent()).toContain(text);
     // The photo view with its loading overlay fades out as the message fades in.
-    await expect.poll(() => page.getByTestId('image-loading-overlay').count(), { timeout: 10_000 }).toBe(0);
-    const send = page.getByRole('button', { name: 'Küldés' });
+    await expect.poll(() => confirm.loadingOverlay.count(), { timeout: 10_000 }).toBe(0);
+    const send = confirm.sendButton;
     expect(await send.isDisabled()).toBe(true);
     await send.click({ force: true });
     // Still the message, no progress page, and nothing reached the server.

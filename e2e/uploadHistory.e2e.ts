@@ -1,11 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { UploadInput } from '../server/src/ControlTypes';
 import type { FaultPlan } from '../server/src/Faults';
-import { PHONE_VIEWPORT, useAppHarness } from './support/AppHarness';
-import { type TimedStroke, TimedGestures } from './support/TimedGestures';
-import type { Point } from './support/TouchDriver';
+import { type Fraction, type Input, UploadHistoryScreen } from './pages/UploadHistoryScreen';
+import { useAppHarness } from './support/AppHarness';
+import type { TimedStroke } from './support/TimedGestures';
 
 // The server's own lock-out stays out of the way unless a test asks for it: the run's lock-out is the app's.
 const app = useAppHarness({ serverSettings: { lockOutAfter: 100 } });
@@ -33,140 +32,6 @@ const upload = (day: number, extra: Upload = {}): Upload => ({
   ...extra,
 });
 
-/** The pass code page and the upload history, as the user sees them. */
-class UploadHistory {
-  constructor(private readonly _page: Page) {}
-
-  get passCodePage(): Locator {
-    return this._page.locator('#PassCodePage');
-  }
-
-  get codeField(): Locator {
-    return this.passCodePage.locator('input');
-  }
-
-  get message(): Locator {
-    return this.passCodePage.locator('.pass-code-page__message');
-  }
-
-  get spinner(): Locator {
-    return this.passCodePage.getByRole('progressbar');
-  }
-
-  get list(): Locator {
-    return this._page.locator('#ViewUploadHistory');
-  }
-
-  get body(): Locator {
-    return this.list.locator('.view-upload-history__body');
-  }
-
-  get counter(): Locator {
-    return this.list.getByTestId('upload-counter');
-  }
-
-  get uploadDate(): Locator {
-    return this.list.getByTestId('upload-date');
-  }
-
-  get listSpinner(): Locator {
-    return this.list.getByRole('progressbar', { name: 'Feltöltések betöltése' });
-  }
-
-  /** The cards that exist right now (only pages in view are created). */
-  get cards(): Locator {
-    return this.list.getByTestId('upload-history-card');
-  }
-
-  /** The card of the page on screen once the pager has settled. */
-  get shownCard(): Locator {
-    return this.list.locator('.swiper-slide-active').getByTestId('upload-history-card');
-  }
-
-  /** Waits for the home screen's access, then taps "Feltöltések" in its bottom bar. */
-  async open(): Promise<void> {
-    await this._page.getByRole('img', { name: 'Online' }).waitFor();
-    await this._page.locator('.bottom-navigation-bar__item', { hasText: 'Feltöltések' }).click();
-    await this._page.locator('#UploadHistoryScreen').waitFor();
-  }
-
-  async isCodeFieldFocused(): Promise<boolean> {
-    return this.codeField.evaluate((input) => document.activeElement === input);
-  }
-
-  /** Types a code and waits until its check is over: the field is enabled again or stays locked. */
-  async enterCode(code: string): Promise<void> {
-    const mark = await app.server.lastSeq();
-    await this.codeField.pressSequentially(code);
-    await app.server.waitForRequest('validatePasswordJson.php', { afterSeq: mark });
-    await this.spinner.waitFor({ state: 'detached' });
-  }
-
-  async bodyBox() {
-    const box = await this.body.boundingBox();
-    if (!box) throw new Error('the history is not laid out');
-    return box;
-  }
-
-  /** A finger drag over most of the page's height: up for the next page, down for the previous one. */
-  async swipe(direction: 'up' | 'down'): Promise<void> {
-    const box = await this.bodyBox();
-    const x = box.x + box.width / 2;
-    const low = box.y + box.height * 0.85;
-    const high = box.y + box.height * 0.15;
-    const touch = await app.touch();
-    if (direction === 'up') await touch.drag({ x, y: low }, { x, y: high });
-    else await touch.drag({ x, y: high }, { x, y: low });
-  }
-
-  /** Swipes and waits until the counter shows `expected`. */
-  async swipeTo(direction: 'up' | 'down', expected: string): Promise<void> {
-    await this.swipe(direction);
-    await expect.poll(() => this.counter.textContent()).toBe(expected);
-    await this.shownCard.waitFor();
-  }
-
-  /** The shown image's transform: its scale and position inside the zoomable view. */
-  async shownTransform(): Promise<{ scale: number; x: number; y: number }> {
-    return this.shownCard.locator('.react-transform-component').evaluate((element) => {
-      const matrix = new DOMMatrix(getComputedStyle(element).transform);
-      return { scale: matrix.a, x: matrix.e, y: matrix.f };
-    });
-  }
-
-  async pagerTranslate(): Promise<number> {
-    return this.list.locator('.swiper-wrapper').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).f);
-  }
-
-  async centre(): Promise<Point> {
-    const box = await this.bodyBox();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
-  /**
-   * A stroke between two points given as fractions of the screen's width and height ([0.5, 0.7] to [0.5, 0.25] is a
-   * swipe up that starts on the picture), by finger or mouse, with event times as the stroke says.
-   */
-  async stroke(input: Input, from: Fraction, to: Fraction, stroke: TimedStroke = {}): Promise<void> {
-    this._gestures ??= await TimedGestures.attach(this._page);
-    const onScreen = ([x, y]: Fraction) => ({ x: PHONE_VIEWPORT.width * x, y: PHONE_VIEWPORT.height * y });
-    const [start, end] = [onScreen(from), onScreen(to)];
-    await (input === 'touch' ? this._gestures.touch(start, end, stroke) : this._gestures.mouse(start, end, stroke));
-  }
-
-  private _gestures?: TimedGestures;
-
-  /** Waits until the pager rests on the page whose counter reads `expected` ("2 / 3"). */
-  async settlesOn(expected: string): Promise<void> {
-    const index = Number(expected.split(' / ')[0]) - 1;
-    const height = (await this.bodyBox()).height;
-    await expect.poll(() => this.pagerTranslate()).toBeCloseTo(-index * height, 0);
-    await expect.poll(() => this.counter.textContent()).toBe(expected);
-  }
-}
-
-type Input = 'touch' | 'mouse';
-type Fraction = [x: number, y: number];
 
 const imageRequestsFor = async (imageId: string) =>
   (await app.server.arrived('getImageJson.php')).filter((request) => (request.json as { img_id?: string }).img_id === imageId);
@@ -175,7 +40,7 @@ describe('pass code entry', () => {
   it('submits on the fourth digit, empties the field after a refusal and locks the run out on the fifth', async () => {
     await seedDevice();
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
 
     await history.codeField.waitFor();
@@ -229,7 +94,7 @@ describe('pass code entry', () => {
     await seedDevice();
     await app.server.setFault('validatePasswordJson.php', { jsonBody: { status: 'locked_out' }, times: 1 });
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
 
     await history.enterCode(PASS_CODE);
@@ -246,7 +111,7 @@ describe('pass code entry', () => {
     // Every attempt is dropped: the browser may repeat a POST whose reused connection closed without a reply.
     await app.server.setFault('validatePasswordJson.php', { drop: true });
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
 
     await history.enterCode(PASS_CODE);
@@ -276,7 +141,7 @@ describe('pass code entry', () => {
     });
     await app.page.clock.install();
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
 
     await history.codeField.pressSequentially(PASS_CODE);
@@ -301,7 +166,7 @@ describe('upload history', () => {
   it('pages through the uploads with the counter and the upload time, fetching a page again when it returns', async () => {
     const ids = await seedDevice([upload(1), upload(2, { width: 800, height: 300 }), upload(3)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
 
     await history.enterCode(PASS_CODE);
@@ -344,7 +209,7 @@ describe('upload history', () => {
     // The first answer never comes.
     await app.server.setFault('getImageJson.php', { stall: true, times: 1 });
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
 
@@ -367,7 +232,7 @@ describe('upload history', () => {
   it('stops paging while the image is zoomed and pages again once it is back at its fitted scale', async () => {
     await seedDevice([upload(1), upload(2)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
@@ -418,7 +283,7 @@ describe('upload history', () => {
     async (input) => {
       await seedDevice([upload(1), upload(2), upload(3)]);
       const page = await app.openApp();
-      const history = new UploadHistory(page);
+      const history = new UploadHistoryScreen(page, app);
       await history.open();
       await history.enterCode(PASS_CODE);
       await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
@@ -438,7 +303,7 @@ describe('upload history', () => {
   it('pages by the mouse wheel and by the up, down and page keys', async () => {
     await seedDevice([upload(1), upload(2), upload(3)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
@@ -468,7 +333,7 @@ describe('upload history', () => {
   it('pans instead of paging while zoomed with the mouse, by drag, wheel and keys, and pages again at the fitted scale', async () => {
     await seedDevice([upload(1), upload(2)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
@@ -511,7 +376,7 @@ describe('upload history', () => {
     // 300 image pixels across the 390 wide screen: fitted at 1.3, so at most 10 / 1.3 times the fitted size.
     await seedDevice([upload(1)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
@@ -535,7 +400,7 @@ describe('upload history', () => {
       upload(6, { corruption: 'lineBreaks' }),
     ]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
 
@@ -559,7 +424,7 @@ describe('upload history', () => {
     await seedDevice([upload(1), upload(2)]);
     await app.server.setFault('getImageJson.php', fault);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
 
@@ -576,7 +441,7 @@ describe('upload history', () => {
   it('says so when there are no uploads, without info bars', async () => {
     await seedDevice([]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
 
@@ -595,7 +460,7 @@ describe('upload history', () => {
     await seedDevice([upload(1)]);
     await app.server.setFault('getImageListJson.php', fault);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     const isListRequest = (request: { url(): string }) => request.url().endsWith('/getImageListJson.php');
     const listEnded =
@@ -618,7 +483,7 @@ describe('upload history', () => {
   it('with one upload reads 1 / 1 and stays there when swiped', async () => {
     await seedDevice([upload(1)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
@@ -634,7 +499,7 @@ describe('upload history', () => {
   it('goes straight to the list while the run lasts, and asks for the code again after a restart', async () => {
     await seedDevice([upload(1)]);
     const page = await app.openApp();
-    const history = new UploadHistory(page);
+    const history = new UploadHistoryScreen(page, app);
     await history.open();
     await history.enterCode(PASS_CODE);
     await history.list.waitFor();

@@ -1,3 +1,4 @@
+import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
 import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
 import { DETECTION_LONG_SIDE, processImage } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
@@ -16,7 +17,7 @@ import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/Wor
 const loaded = performance.timeOrigin + performance.now();
 
 /** Times the steps of detection and straightening one by one, in a fresh worker. */
-self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: DocumentCorners; started: number }>) => {
+self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: DocumentCorners<ImageRelativePoint>; started: number }>) => {
   const { bytes, corners, started } = event.data;
   const times: Record<string, number | string> = { workerStart: loaded - started };
   let t = performance.now();

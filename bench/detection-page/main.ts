@@ -1,4 +1,5 @@
-import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
+import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
+import { cornerList, type DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';
 import { encodeBase64 } from '../../src/Services/Base64';
 import { FileService } from '../../src/Services/FileService';
@@ -7,7 +8,7 @@ import { HashManager } from '../../src/Services/HashManager';
 interface BenchResult {
   readonly detection: number[];
   readonly straightening: number[];
-  readonly corners: DocumentCorners;
+  readonly corners: DocumentCorners<ImageRelativePoint>;
   readonly outputBytes: number;
   readonly mainThread: Record<string, number>;
   readonly breakdown: Record<string, number | string>[];
@@ -31,7 +32,7 @@ async function runBench(runs: number): Promise<BenchResult> {
   const picked = { path: URL.createObjectURL(new Blob([photo], { type: 'image/jpeg' })) };
   const detection: number[] = [];
   const straightening: number[] = [];
-  let corners: DocumentCorners | null = null;
+  let corners: DocumentCorners<ImageRelativePoint> | null = null;
   let copyPath = '';
   const log = console.log;
   console.log = () => undefined;
@@ -40,7 +41,7 @@ async function runBench(runs: number): Promise<BenchResult> {
       const [ms, found] = await time(() => new ImageProcessor().findCornerPoints(picked));
       detection.push(ms);
       corners = found;
-      const points = [found.topLeft, found.topRight, found.bottomLeft, found.bottomRight];
+      const points = cornerList(found);
       const [ms2, path] = await time(() => new ImageProcessor().buildPerspectiveImg(picked, points));
       straightening.push(ms2);
       copyPath = path;
@@ -74,7 +75,7 @@ async function runBench(runs: number): Promise<BenchResult> {
     );
     worker.terminate();
   }
-  return { detection, straightening, corners: corners as DocumentCorners, outputBytes, mainThread, breakdown };
+  return { detection, straightening, corners: corners as DocumentCorners<ImageRelativePoint>, outputBytes, mainThread, breakdown };
 }
 
 /** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
@@ -111,12 +112,12 @@ async function prepareLarge(): Promise<Record<string, number>> {
   const log = console.log;
   console.log = () => undefined;
   try {
-    let corners: DocumentCorners | null = null;
+    let corners: DocumentCorners<ImageRelativePoint> | null = null;
     await phase('detection', async () => {
       corners = await new ImageProcessor().findCornerPoints(picked);
     });
-    const c = corners as unknown as DocumentCorners;
-    await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]));
+    const c = corners as unknown as DocumentCorners<ImageRelativePoint>;
+    await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, cornerList(c)));
     await phase('uploadBody', async () => {
       const image = encodeBase64(await FileService.readBytes(picked.path));
       const md5 = await HashManager.generateMD5(image);

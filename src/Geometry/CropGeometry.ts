@@ -23,7 +23,8 @@
 
 declare const space: unique symbol;
 
-interface Point {
+/** A point in some plane; the branded kinds below say which. */
+export interface Point {
   readonly x: number;
   readonly y: number;
 }

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
-import type { Point } from '../SendImagePackage/NativeEdgeDetection/Point';
 import { UnreadablePhotoError } from '../SendImagePackage/UnreadablePhotoError';
-import { editorPoint } from '../Geometry/CropGeometry';
+import { editorPoint, type ImageRelativePoint, imageRelativePoint, type Point } from '../Geometry/CropGeometry';
 import { SendImageModel } from './SendImageModel';
 
 const processor = vi.hoisted(() => ({
-  findCornerPoints: vi.fn<(source: PickedImageFile) => Promise<DocumentCorners>>(),
-  buildPerspectiveImg: vi.fn<(source: PickedImageFile, points: readonly Point[]) => Promise<string>>(),
+  findCornerPoints: vi.fn<(source: PickedImageFile) => Promise<DocumentCorners<ImageRelativePoint>>>(),
+  buildPerspectiveImg: vi.fn<(source: PickedImageFile, points: readonly ImageRelativePoint[]) => Promise<string>>(),
 }));
 const api = vi.hoisted(() => ({ uploadImage: vi.fn<(path: string) => Promise<void>>() }));
 
@@ -23,11 +22,11 @@ vi.mock('../Api/AppWebApi', () => ({ AppWebApi: { instance: api } }));
 
 const PICKED: PickedImageFile = { path: 'blob:http://localhost/photo-1' };
 const STRAIGHTENED = 'file:///data/photo-1.jpg';
-const DETECTED: DocumentCorners = {
-  topLeft: { x: 0.1, y: 0.2 },
-  topRight: { x: 0.9, y: 0.15 },
-  bottomLeft: { x: 0.05, y: 0.95 },
-  bottomRight: { x: 0.92, y: 0.9 },
+const DETECTED: DocumentCorners<ImageRelativePoint> = {
+  topLeft: imageRelativePoint(0.1, 0.2),
+  topRight: imageRelativePoint(0.9, 0.15),
+  bottomLeft: imageRelativePoint(0.05, 0.95),
+  bottomRight: imageRelativePoint(0.92, 0.9),
 };
 
 /** A promise settled from outside. */
@@ -96,7 +95,7 @@ describe('start-up', () => {
   });
 
   it.each(['empty', 'notAnImage'] as const)('marks a picked file that is no photo (%s), straightens nothing and never sends it', async (reason) => {
-    const detection = deferred<DocumentCorners>();
+    const detection = deferred<DocumentCorners<ImageRelativePoint>>();
     processor.findCornerPoints.mockReturnValue(detection.promise);
     const model = new SendImageModel(PICKED);
     // A tap while the detection still runs waits for it, then sends nothing.

@@ -1,7 +1,7 @@
 import { AppWebApi } from '../Api/AppWebApi';
 import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { SendStatus } from '../Data/SendStatus';
-import type { DocumentCorners } from '../SendImagePackage/DocumentCorners';
+import { cornerList, type DocumentCorners } from '../SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../SendImagePackage/ImageProcessor';
 import { PHOTO_CORNERS } from '../SendImagePackage/PhotoCorners';
 import { UnreadablePhotoError, type UnreadablePhotoReason } from '../SendImagePackage/UnreadablePhotoError';
@@ -10,7 +10,6 @@ import {
   editorToImageRelative,
   type ImageBounds,
   type ImageRelativePoint,
-  imageRelativePoint,
 } from '../Geometry/CropGeometry';
 import { ImageCacheGeneration } from './ImageCacheGeneration';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -125,7 +124,7 @@ export class SendImageModel extends ChangeNotifier {
    * and stops there. Whatever happens, the loading ends.
    */
   async generateCropPointPositions(): Promise<void> {
-    let corners: DocumentCorners;
+    let corners: DocumentCorners<ImageRelativePoint>;
     try {
       corners = await new ImageProcessor().findCornerPoints(this.source);
     } catch (error) {
@@ -140,9 +139,7 @@ export class SendImageModel extends ChangeNotifier {
       corners = PHOTO_CORNERS;
     }
     this._photoCheckDone();
-    for (const corner of [corners.topLeft, corners.topRight, corners.bottomLeft, corners.bottomRight]) {
-      this.generatedCropPoints.push(imageRelativePoint(corner.x, corner.y));
-    }
+    this.generatedCropPoints.push(...cornerList(corners));
     this.cropPoints.length = 0;
     this.cropPoints.push(...this.generatedCropPoints);
     try {

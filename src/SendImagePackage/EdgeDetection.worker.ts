@@ -1,9 +1,10 @@
+import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
 import { detectEdges } from './NativeEdgeDetection/NativeEdgeDetection';
 import { serveOneJob } from './WorkerJob';
 
-serveOneJob<EdgeDetectionInput, DocumentCorners>('Edge detection', async (input) => ({
+serveOneJob<EdgeDetectionInput, DocumentCorners<ImageRelativePoint>>('Edge detection', async (input) => ({
   value: await detectEdges(input.imageBytes),
   transfer: [],
 }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { type ImageRelativePoint, imageRelativePoint } from '../Geometry/CropGeometry';
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
@@ -12,11 +13,11 @@ vi.mock('../Services/FileService', () => ({
   FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), displayUrl: vi.fn() },
 }));
 
-const CORNERS: DocumentCorners = {
-  topLeft: { x: 0.1, y: 0.12 },
-  topRight: { x: 0.9, y: 0.1 },
-  bottomLeft: { x: 0.08, y: 0.93 },
-  bottomRight: { x: 0.92, y: 0.9 },
+const CORNERS: DocumentCorners<ImageRelativePoint> = {
+  topLeft: imageRelativePoint(0.1, 0.12),
+  topRight: imageRelativePoint(0.9, 0.1),
+  bottomLeft: imageRelativePoint(0.08, 0.93),
+  bottomRight: imageRelativePoint(0.92, 0.9),
 };
 const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 1, 2, 3]);
 
@@ -120,7 +121,7 @@ describe('EdgeDetector.processImage', () => {
         return { value: answer, transfer: [answer] };
       },
     });
-    const outside: DocumentCorners = { ...CORNERS, topLeft: { x: -0.05, y: -0.1 }, bottomRight: { x: 1.2, y: 1.01 } };
+    const outside: DocumentCorners<ImageRelativePoint> = { ...CORNERS, topLeft: imageRelativePoint(-0.05, -0.1), bottomRight: imageRelativePoint(1.2, 1.01) };
 
     await expect(detector.processImage('/DATA/photo.jpg', outside)).resolves.toBe(true);
 

@@ -1,3 +1,4 @@
+import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
@@ -24,7 +25,8 @@ function isPoint(value: unknown): boolean {
   return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y);
 }
 
-function isDocumentCorners(value: unknown): value is DocumentCorners {
+/** Whether a detection worker's answer holds four finite corners (image-relative, as the worker gives them). */
+function isDocumentCorners(value: unknown): value is DocumentCorners<ImageRelativePoint> {
   if (typeof value !== 'object' || value === null) return false;
   const c = value as Record<string, unknown>;
   return isPoint(c.topLeft) && isPoint(c.topRight) && isPoint(c.bottomLeft) && isPoint(c.bottomRight);
@@ -51,7 +53,7 @@ export class EdgeDetector {
    * The page corners found in the photo at `filePath`, image-relative. Fails with an `UnreadablePhotoError`
    * when the file is empty or is no image (at once, without a worker, when its first bytes already say so).
    */
-  detectEdges(filePath: string): Promise<DocumentCorners> {
+  detectEdges(filePath: string): Promise<DocumentCorners<ImageRelativePoint>> {
     const job = `Edge detection of ${filePath}`;
     return this._runJob('detection', filePath, job, isDocumentCorners, (imageBytes, replyPort) => {
       const input: EdgeDetectionInput = { inputPath: filePath, imageBytes, replyPort };
@@ -64,7 +66,7 @@ export class EdgeDetector {
    * Yields true once the worker has answered (and its image is written); when the transform itself failed, the
    * file keeps what it held.
    */
-  async processImage(filePath: string, corners: DocumentCorners): Promise<boolean> {
+  async processImage(filePath: string, corners: DocumentCorners<ImageRelativePoint>): Promise<boolean> {
     const job = `Straightening of ${filePath}`;
     const jpeg = await this._runJob('straightening', filePath, job, isStraighteningAnswer, (imageBytes, replyPort) => {
       const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, replyPort };

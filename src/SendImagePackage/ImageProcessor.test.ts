@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { type ImageRelativePoint, imageRelativePoint } from '../Geometry/CropGeometry';
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetector } from './EdgeDetector';
@@ -10,17 +11,17 @@ vi.mock('../Services/FileService', () => ({
   FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), displayUrl: vi.fn() },
 }));
 
-const FOUND: DocumentCorners = {
-  topLeft: { x: 0.125, y: 0.25 },
-  topRight: { x: 0.875, y: 0.2 },
-  bottomLeft: { x: 0.1, y: 0.9 },
-  bottomRight: { x: 0.95, y: 0.85 },
+const FOUND: DocumentCorners<ImageRelativePoint> = {
+  topLeft: imageRelativePoint(0.125, 0.25),
+  topRight: imageRelativePoint(0.875, 0.2),
+  bottomLeft: imageRelativePoint(0.1, 0.9),
+  bottomRight: imageRelativePoint(0.95, 0.85),
 };
 
-function fakeDetector(detect: () => Promise<DocumentCorners>, process: () => Promise<boolean> = async () => true) {
+function fakeDetector(detect: () => Promise<DocumentCorners<ImageRelativePoint>>, process: () => Promise<boolean> = async () => true) {
   const detector = {
     detectEdges: vi.fn((_path: string) => detect()),
-    processImage: vi.fn((_path: string, _corners: DocumentCorners) => process()),
+    processImage: vi.fn((_path: string, _corners: DocumentCorners<ImageRelativePoint>) => process()),
   };
   return { detector, processor: new ImageProcessor(detector as unknown as EdgeDetector) };
 }
@@ -49,10 +50,10 @@ describe('ImageProcessor.findCornerPoints', () => {
 
 describe('ImageProcessor.buildPerspectiveImg', () => {
   const points = [
-    { x: 0.1, y: 0.1 },
-    { x: 0.9, y: 0.1 },
-    { x: 0.1, y: 0.9 },
-    { x: 0.9, y: 0.9 },
+    imageRelativePoint(0.1, 0.1),
+    imageRelativePoint(0.9, 0.1),
+    imageRelativePoint(0.1, 0.9),
+    imageRelativePoint(0.9, 0.9),
   ];
 
   it('copies the photo under its base name, straightens the copy with the corners in order and gives its path', async () => {
@@ -72,10 +73,10 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
   it('gives the same path for every straightening of a photo and passes corners outside the photo unchanged', async () => {
     const { processor, detector } = fakeDetector(async () => FOUND);
     const outside = [
-      { x: -0.1, y: -0.05 },
-      { x: 1.1, y: 0 },
-      { x: 0, y: 1.2 },
-      { x: 1, y: 1 },
+      imageRelativePoint(-0.1, -0.05),
+      imageRelativePoint(1.1, 0),
+      imageRelativePoint(0, 1.2),
+      imageRelativePoint(1, 1),
     ];
     const first = await processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points);
     const second = await processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, outside);
@@ -109,10 +110,10 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
 describe('ImageProcessor.getEdgeDetectionResult', () => {
   it('takes points 0 to 3 as top left, top right, bottom left and bottom right', () => {
     const result = new ImageProcessor({} as EdgeDetector).getEdgeDetectionResult([
-      { x: 0.1, y: 0.1 },
-      { x: 0.9, y: 0.1 },
-      { x: 0.1, y: 0.9 },
-      { x: 0.9, y: 0.9 },
+      imageRelativePoint(0.1, 0.1),
+      imageRelativePoint(0.9, 0.1),
+      imageRelativePoint(0.1, 0.9),
+      imageRelativePoint(0.9, 0.9),
     ]);
     expect([result.topLeft, result.topRight, result.bottomLeft, result.bottomRight].flatMap((p) => [p.x, p.y])).toEqual([
       0.1, 0.1, 0.9, 0.1, 0.1, 0.9, 0.9, 0.9,

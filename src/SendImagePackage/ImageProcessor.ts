@@ -1,8 +1,8 @@
 import type { PickedImageFile } from '../Services/PickedImageFile';
 import { FileService } from '../Services/FileService';
-import type { DocumentCorners } from './DocumentCorners';
+import type { ImageRelativePoint, Point } from '../Geometry/CropGeometry';
+import { cornerList, type DocumentCorners, documentCorners } from './DocumentCorners';
 import { EdgeDetector } from './EdgeDetector';
-import type { Point } from './NativeEdgeDetection/Point';
 import { PHOTO_CORNERS } from './PhotoCorners';
 import { safeBaseName } from './SafeFileName';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
@@ -22,8 +22,8 @@ export class ImageProcessor {
    * The document's corners in the photo; the photo's own corners when the detection fails. A picked file
    * that is empty or no image fails with an `UnreadablePhotoError` instead: there is no photo to crop.
    */
-  async findCornerPoints(source: PickedImageFile): Promise<DocumentCorners> {
-    let corners: DocumentCorners;
+  async findCornerPoints(source: PickedImageFile): Promise<DocumentCorners<ImageRelativePoint>> {
+    let corners: DocumentCorners<ImageRelativePoint>;
     try {
       corners = await this._detector.detectEdges(source.path);
     } catch (error) {
@@ -31,8 +31,7 @@ export class ImageProcessor {
       console.log(`Edge detection failed: ${error instanceof Error ? error.message : String(error)}`);
       corners = PHOTO_CORNERS;
     }
-    const { topLeft, topRight, bottomLeft, bottomRight } = corners;
-    console.log(`Detection results: ${[topLeft, topRight, bottomLeft, bottomRight].map(describePoint).join(' , ')}`);
+    console.log(`Detection results: ${cornerList(corners).map(describePoint).join(' , ')}`);
     return corners;
   }
 
@@ -42,15 +41,13 @@ export class ImageProcessor {
    * left, bottom right) and gives the copy's path once the straightened image is completely written.
    * The picked file itself is never changed.
    */
-  async buildPerspectiveImg(source: PickedImageFile, points: readonly Point[]): Promise<string> {
+  async buildPerspectiveImg(source: PickedImageFile, points: readonly ImageRelativePoint[]): Promise<string> {
     const copyPath = await FileService.copyIntoDocuments(source.path, safeBaseName(source.path));
     await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points));
     return copyPath;
   }
 
-  getEdgeDetectionResult(points: readonly Point[]): DocumentCorners {
-    if (points.length !== 4) throw new Error(`Four corners expected, got ${points.length}`);
-    const at = (i: number): Point => ({ x: points[i].x, y: points[i].y });
-    return { topLeft: at(0), topRight: at(1), bottomLeft: at(2), bottomRight: at(3) };
+  getEdgeDetectionResult(points: readonly ImageRelativePoint[]): DocumentCorners<ImageRelativePoint> {
+    return documentCorners(points);
   }
 }

@@ -1,9 +1,10 @@
+import { type ImageRelativePoint, imageRelativePoint } from '../Geometry/CropGeometry';
 import type { DocumentCorners } from './DocumentCorners';
 
 /** The photo's own corners: what detection gives when it finds no page, or fails. */
-export const PHOTO_CORNERS: DocumentCorners = {
-  topLeft: { x: 0, y: 0 },
-  topRight: { x: 1, y: 0 },
-  bottomLeft: { x: 0, y: 1 },
-  bottomRight: { x: 1, y: 1 },
+export const PHOTO_CORNERS: DocumentCorners<ImageRelativePoint> = {
+  topLeft: imageRelativePoint(0, 0),
+  topRight: imageRelativePoint(1, 0),
+  bottomLeft: imageRelativePoint(0, 1),
+  bottomRight: imageRelativePoint(1, 1),
 };

@@ -1,3 +1,4 @@
+import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import type { DocumentCorners } from './DocumentCorners';
 
 /** The one message a straightening worker receives. */
@@ -7,7 +8,7 @@ export interface ProcessImageInput {
   /** The file's bytes (transferred). */
   readonly imageBytes: ArrayBuffer;
   /** The four corners, image-relative, that are mapped onto the output's corners. */
-  readonly corners: DocumentCorners;
+  readonly corners: DocumentCorners<ImageRelativePoint>;
   /** Where the worker sends its replies (transferred). */
   readonly replyPort: MessagePort;
 }

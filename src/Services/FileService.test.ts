@@ -48,6 +48,7 @@ describe('FileService.readBytes', () => {
   it.each([
     ['a web file (a Blob)', new Blob([BYTES])],
     ['a phone file (Base64)', BASE64],
+    ['a phone file (Base64 in lines)', `${BASE64.slice(0, 4)}\n${BASE64.slice(4)}`],
   ])('reads file paths through the file system: %s', async (_name, data) => {
     vi.mocked(Filesystem.readFile).mockResolvedValue({ data });
     await expect(FileService.readBytes('file:///data/files/a.jpg')).resolves.toEqual(BYTES);

@@ -1,17 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import { encodeBase64 } from './Base64';
+import { decodePlatformBase64, encodeBase64 } from './Base64';
 
 /** Addresses that are read over the network stack rather than the file system (the web's picked files). */
 const URL_LIKE = /^(blob:|data:|https?:)/i;
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * Photos and straightened images: reading, copying into the app's documents directory, writing, showing.
@@ -29,7 +22,7 @@ export class FileService {
       return new Uint8Array(await response.arrayBuffer());
     }
     const { data } = await Filesystem.readFile({ path });
-    return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : base64ToBytes(data);
+    return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : decodePlatformBase64(data);
   }
 
   /**

@@ -16,6 +16,8 @@ export interface AutoSizeTextProps {
   /** Shares one font size with the other texts of the group: the smallest at which each of them fits. */
   readonly group?: AutoSizeGroup;
   readonly className?: string;
+  /** Names the text for the browser tests. */
+  readonly testId?: string;
   /** Colour, weight, alignment and the like; the font size is this component's own. */
   readonly style?: Omit<CSSProperties, 'fontSize'>;
 }
@@ -51,6 +53,7 @@ export function AutoSizeText({
   maxLines = 1,
   group,
   className,
+  testId,
   style,
 }: AutoSizeTextProps) {
   const rootRef = useRef<HTMLSpanElement>(null);
@@ -111,7 +114,7 @@ export function AutoSizeText({
     .filter(Boolean)
     .join(' ');
   return (
-    <span ref={rootRef} className={classes} style={style}>
+    <span ref={rootRef} className={classes} style={style} data-testid={testId}>
       <span ref={textRef}>{text}</span>
     </span>
   );

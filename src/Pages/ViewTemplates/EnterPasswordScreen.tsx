@@ -95,6 +95,7 @@ export function EnterPasswordScreen({ controller, onFinished }: EnterPasswordScr
       <div className="enter-password-screen__group">
         <AutoSizeText
           className="enter-password-screen__error"
+          testId="pass-code-error"
           text={shown.error}
           maxFontSize={14}
           style={{ color: toCssColor(ERROR_COLOR) }}

@@ -1,4 +1,5 @@
-import type { DocumentCorners } from '../DocumentCorners';
+import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
+import { asImageRelative, type DocumentCorners } from '../DocumentCorners';
 import { warpYuvInBands } from './BandedWarp';
 import { CanvasBandSampler } from './CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
@@ -49,11 +50,11 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
  * Finds the document in a photo file's bytes: its four corners image-relative (top left, top right, bottom
  * left, bottom right as the photo is shown), or the photo's own corners when there is none.
  */
-export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners> {
+export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<ImageRelativePoint>> {
   const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE);
   try {
     const sampler = photo.kind === 'planes' ? new PlaneBandSampler(photo.image.y) : new CanvasBandSampler(photo.bitmap);
-    return detectPage(workingImageOf(photo), sampler, photo.orientation);
+    return asImageRelative(detectPage(workingImageOf(photo), sampler, photo.orientation));
   } finally {
     closePhoto(photo);
   }
@@ -64,7 +65,7 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners> 
  * the photo, where the output is black) becomes the whole output, sized by its sides at full resolution.
  * @returns the straightened image as JPEG bytes
  */
-export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners, warp: WarpChoice = 'auto'): Promise<ArrayBuffer> {
+export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<ImageRelativePoint>, warp: WarpChoice = 'auto'): Promise<ArrayBuffer> {
   const helpers = new WarpHelpers();
   let photo: DecodedPhoto | null = null;
   try {

@@ -158,7 +158,7 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
   return (
     <div id="ViewUploadHistory" className="view-upload-history" style={PALETTE}>
       <AppBar title="Feltöltések" onBack={pop} />
-      <div ref={areaRef} className="view-upload-history__body">
+      <div ref={areaRef} className="view-upload-history__body" data-testid="upload-history-body">
         {body}
       </div>
     </div>

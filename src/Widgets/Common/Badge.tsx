@@ -15,7 +15,7 @@ export function Badge({ count, children }: BadgeProps) {
     <span className="badge">
       {children}
       {count !== 0 && (
-        <span className="badge__count">{count}</span>
+        <span className="badge__count" data-testid="badge-count">{count}</span>
       )}
     </span>
   );

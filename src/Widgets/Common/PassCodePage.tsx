@@ -84,6 +84,7 @@ export function PassCodePage({ titleText, hintText, wrongCodeText }: PassCodePag
       <div className="pass-code-page__gap" />
       <div
         className={isWrong ? 'pass-code-page__message' : 'pass-code-page__message pass-code-page__message--hidden'}
+        data-testid="pass-code-message"
         role={isWrong ? 'alert' : undefined}
         aria-hidden={!isWrong}
       >

@@ -29,6 +29,8 @@ export interface TextFieldProps
   /** 16 unless given. */
   readonly hintFontSize?: number;
   readonly className?: string;
+  /** Names the whole field (label, input and underline) for the browser tests. */
+  readonly testId?: string;
   /** Style of the `<input>`: font, alignment, letter spacing. */
   readonly inputStyle?: CSSProperties;
 }
@@ -47,6 +49,7 @@ export function TextField({
   labelFontSize = 16,
   hintFontSize = 16,
   className,
+  testId,
   inputStyle,
   id,
   ...inputProps
@@ -71,7 +74,7 @@ export function TextField({
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={classes} style={colors}>
+    <div className={classes} style={colors} data-testid={testId}>
       <div className="text-field__box">
         <input
           ref={ref}
@@ -88,7 +91,7 @@ export function TextField({
             {label}
           </label>
         )}
-        <span className="text-field__underline" aria-hidden="true" />
+        <span className="text-field__underline" aria-hidden="true" data-testid="text-field-underline" />
       </div>
       {error && errorText && <div className="text-field__error-text">{errorText}</div>}
     </div>

@@ -171,7 +171,7 @@ export function HomeDefaultScreen() {
 
   const getHomeScreen = () => (
     <div className="home-default-screen__home-tab">
-      <div className="home-default-screen__panels">
+      <div className="home-default-screen__panels" data-testid="home-panels">
         {getPopupMessagePanels().map(({ kind, panel }, index) => (
           // A panel that takes a new place gets a new wrapper, which unfolds again.
           <HomeScreenPopUpWrapper key={`${kind}@${index}`} child={panel} />

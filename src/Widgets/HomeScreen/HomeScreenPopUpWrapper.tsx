@@ -87,9 +87,10 @@ export function HomeScreenPopUpWrapper({ child }: HomeScreenPopUpWrapperProps) {
       }
     : undefined;
   return (
-    <div className="home-pop-up">
+    <div className="home-pop-up" data-testid="home-pop-up">
       <div
         className={measured ? 'home-pop-up__card' : 'home-pop-up__natural'}
+        data-testid={measured ? 'home-pop-up-card' : undefined}
         data-unfolded={(measured && controller.status === 'completed') || undefined}
         style={cardStyle}
       >

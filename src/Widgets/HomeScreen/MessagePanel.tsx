@@ -11,7 +11,7 @@ export function MessagePanel({ message }: MessagePanelProps) {
   return (
     <div className="message-panel" style={{ color: argbToCss(CustomColors.textColor) }}>
       <div className="message-panel__title">Fontos információ:</div>
-      <p className="message-panel__message">{message}</p>
+      <p className="message-panel__message" data-testid="home-panel-body">{message}</p>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { FileDownloadIcon } from '../../UIResources/Icons';
 export function UpdateAvailablePanel() {
   const textRef = useRef<HTMLDivElement>(null);
   return (
-    <div className="update-available-panel" style={{ color: argbToCss(CustomColors.textColor) }}>
+    <div className="update-available-panel" data-testid="home-panel-body" style={{ color: argbToCss(CustomColors.textColor) }}>
       <div className="update-available-panel__title">Frissítés elérhető</div>
       <div ref={textRef} className="update-available-panel__hint">
         Kattintson ide a frissítés letöltéséhez:

@@ -170,6 +170,7 @@ export function CheckedTextFormField({
     <TextField
       ref={bindInput}
       className="checked-text-form-field"
+      testId="checked-text-form-field"
       label={shownLabel}
       hint={label}
       labelFontSize={LABEL_FONT_SIZE}
