@@ -1,21 +1,9 @@
 import type { EdgeMap } from './EdgeMap';
 import type { SobelGradient } from './SobelGradient';
 
+/** The Sobel gradient of one channel: the several-channel gradient below with a single channel. */
 export function sobel(src: Uint8Array, width: number, height: number): SobelGradient {
-  const dx = new Int16Array(width * height);
-  const dy = new Int16Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const up = (y > 0 ? y - 1 : 0) * width;
-    const mid = y * width;
-    const down = (y < height - 1 ? y + 1 : y) * width;
-    for (let x = 0; x < width; x++) {
-      const l = x > 0 ? x - 1 : 0;
-      const r = x < width - 1 ? x + 1 : x;
-      dx[mid + x] = src[up + r] - src[up + l] + 2 * (src[mid + r] - src[mid + l]) + src[down + r] - src[down + l];
-      dy[mid + x] = src[down + l] - src[up + l] + 2 * (src[down + x] - src[up + x]) + src[down + r] - src[up + r];
-    }
-  }
-  return { width, height, dx, dy };
+  return strongestSobel([src], width, height);
 }
 
 /**
