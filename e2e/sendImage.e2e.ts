@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/HomeScreen';
 import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
+import { shownStraightenedBrightness } from './support/PhotoPainter';
 import type { Point } from './support/TouchDriver';
 
 const app = useAppHarness();
@@ -154,17 +155,7 @@ describe('document photo: corners, straightening and sending', () => {
     await cropButton.click();
     const straightened = page.locator('[data-view="straightened"] img');
     await straightened.waitFor();
-    const straightenedLight = await straightened.evaluate((img: HTMLImageElement) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 32;
-      canvas.height = 32;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0, 32, 32);
-      const { data } = context.getImageData(0, 0, 32, 32);
-      let sum = 0;
-      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
-      return sum / (data.length / 4) / 255;
-    });
+    const straightenedLight = await page.evaluate(shownStraightenedBrightness);
     expect(straightenedLight).toBeGreaterThan(0.8);
     await app.screenshot('04 straightened');
 

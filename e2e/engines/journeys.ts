@@ -7,7 +7,7 @@ import { cornerHandleCentres } from '../support/CornerHandles';
 import type { EngineName, EnginePage } from '../support/engines/EnginePage';
 import { EngineHarness } from '../support/engines/EngineHarness';
 import { waitUntil } from '../support/engines/Waiting';
-import { measureImage, paintPhoto, type PhotoRecipe } from '../support/PhotoPainter';
+import { measureImage, paintPhoto, type PhotoRecipe, shownStraightenedBrightness } from '../support/PhotoPainter';
 import type { Point } from '../support/TouchDriver';
 
 /** A camera photo of 12 megapixels, portrait as shown: a sheet at a slant on a noisy desk. TL, TR, BL, BR. */
@@ -148,19 +148,7 @@ export function describeJourneys(engine: EngineName): void {
   const straightenedLight = (page: EnginePage) =>
     waitUntil(
       () =>
-        page.evaluate(() => {
-          const img = document.querySelector<HTMLImageElement>('[data-view="straightened"] img');
-          if (!img || !img.complete || img.naturalWidth === 0) return null;
-          const canvas = document.createElement('canvas');
-          canvas.width = 32;
-          canvas.height = 32;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(img, 0, 0, 32, 32);
-          const { data } = context.getImageData(0, 0, 32, 32);
-          let sum = 0;
-          for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
-          return sum / (data.length / 4) / 255;
-        }, null),
+        page.evaluate(shownStraightenedBrightness, null),
       'the straightened image is shown',
       60_000,
     );

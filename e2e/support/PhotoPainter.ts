@@ -170,3 +170,21 @@ export async function measureImage({ base64, grid }: { base64: string; grid: num
   }
   return { width, height, mean: total / (width * height), cells: Array.from(sums, (sum, i) => sum / counts[i]) };
 }
+
+/**
+ * Mean brightness (0 black … 1 white, the mean of the three channels) of the straightened view's image as the page
+ * shows it, drawn down to 32 × 32; null while there is none or it has not loaded.
+ */
+export function shownStraightenedBrightness(): number | null {
+  const img = document.querySelector<HTMLImageElement>('[data-view="straightened"] img');
+  if (!img || !img.complete || img.naturalWidth === 0) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = 32;
+  canvas.height = 32;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(img, 0, 0, 32, 32);
+  const { data } = context.getImageData(0, 0, 32, 32);
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+  return sum / (data.length / 4) / 255;
+}
