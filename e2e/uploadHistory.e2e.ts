@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { UploadInput } from '../server/src/ControlTypes';
@@ -35,6 +36,17 @@ const upload = (day: number, extra: Upload = {}): Upload => ({
 
 const imageRequestsFor = async (imageId: string) =>
   (await app.server.arrived('getImageJson.php')).filter((request) => (request.json as { img_id?: string }).img_id === imageId);
+
+/** Seeds the device with `uploads`, opens the history, enters the pass code and waits for the first page's image. */
+async function openHistoryOnFirstImage(uploads: Upload[]): Promise<{ page: Page; history: UploadHistoryScreen }> {
+  await seedDevice(uploads);
+  const page = await app.openApp();
+  const history = new UploadHistoryScreen(page, app);
+  await history.open();
+  await history.enterCode(PASS_CODE);
+  await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+  return { page, history };
+}
 
 describe('pass code entry', () => {
   it('submits on the fourth digit, empties the field after a refusal and locks the run out on the fifth', async () => {
@@ -230,12 +242,7 @@ describe('upload history', () => {
   });
 
   it('stops paging while the image is zoomed and pages again once it is back at its fitted scale', async () => {
-    await seedDevice([upload(1), upload(2)]);
-    const page = await app.openApp();
-    const history = new UploadHistoryScreen(page, app);
-    await history.open();
-    await history.enterCode(PASS_CODE);
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const { page, history } = await openHistoryOnFirstImage([upload(1), upload(2)]);
     const touch = await app.touch();
     const centre = await history.centre();
 
@@ -281,12 +288,7 @@ describe('upload history', () => {
   it.each<[input: Input]>([['touch'], ['mouse']])(
     'pages by %s the way a phone pager does: flicks go on, slow drags short of half a page spring back',
     async (input) => {
-      await seedDevice([upload(1), upload(2), upload(3)]);
-      const page = await app.openApp();
-      const history = new UploadHistoryScreen(page, app);
-      await history.open();
-      await history.enterCode(PASS_CODE);
-      await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+      const { page, history } = await openHistoryOnFirstImage([upload(1), upload(2), upload(3)]);
 
       const outcomes: string[] = [];
       for (const [what, from, to, stroke, expected] of strokes) {
@@ -301,12 +303,7 @@ describe('upload history', () => {
   );
 
   it('pages by the mouse wheel and by the up, down and page keys', async () => {
-    await seedDevice([upload(1), upload(2), upload(3)]);
-    const page = await app.openApp();
-    const history = new UploadHistoryScreen(page, app);
-    await history.open();
-    await history.enterCode(PASS_CODE);
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const { page, history } = await openHistoryOnFirstImage([upload(1), upload(2), upload(3)]);
     const centre = await history.centre();
     await page.mouse.move(centre.x, centre.y);
 
@@ -331,12 +328,7 @@ describe('upload history', () => {
   });
 
   it('pans instead of paging while zoomed with the mouse, by drag, wheel and keys, and pages again at the fitted scale', async () => {
-    await seedDevice([upload(1), upload(2)]);
-    const page = await app.openApp();
-    const history = new UploadHistoryScreen(page, app);
-    await history.open();
-    await history.enterCode(PASS_CODE);
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const { page, history } = await openHistoryOnFirstImage([upload(1), upload(2)]);
     const centre = await history.centre();
 
     await page.mouse.dblclick(centre.x, centre.y);
@@ -374,12 +366,7 @@ describe('upload history', () => {
 
   it('zooms in at most to ten logical pixels per image pixel', async () => {
     // 300 image pixels across the 390 wide screen: fitted at 1.3, so at most 10 / 1.3 times the fitted size.
-    await seedDevice([upload(1)]);
-    const page = await app.openApp();
-    const history = new UploadHistoryScreen(page, app);
-    await history.open();
-    await history.enterCode(PASS_CODE);
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const { history } = await openHistoryOnFirstImage([upload(1)]);
     const touch = await app.touch();
     const centre = await history.centre();
     const width = (await history.bodyBox()).width;
@@ -481,12 +468,7 @@ describe('upload history', () => {
   });
 
   it('with one upload reads 1 / 1 and stays there when swiped', async () => {
-    await seedDevice([upload(1)]);
-    const page = await app.openApp();
-    const history = new UploadHistoryScreen(page, app);
-    await history.open();
-    await history.enterCode(PASS_CODE);
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    const { history } = await openHistoryOnFirstImage([upload(1)]);
     expect(await history.counter.textContent()).toBe('1 / 1');
 
     await history.swipe('up');
