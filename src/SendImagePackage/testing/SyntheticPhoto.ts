@@ -66,6 +66,8 @@ export interface Scene {
   /** A bright reflection on the page: centre and radius in pixels. */
   readonly glare?: { readonly cx: number; readonly cy: number; readonly r: number };
   readonly underlays?: readonly Underlay[];
+  /** The thin shadow the sheet's edge casts on what it lies on: its width in pixels (another sheet under it shows it most). */
+  readonly edgeShadow?: number;
   readonly blur?: number;
   readonly noise?: number;
   /** A soft shadow: polygon in pixels, the light left inside it (0–1), the width of its soft edge. */
@@ -319,6 +321,12 @@ export function renderScene(scene: Scene): RgbaImage {
       let g = bg[1];
       let b = bg[2];
       const near = insideDistance(p.x, p.y, shapes.page);
+      if (scene.edgeShadow && near < 0 && near > -4 * scene.edgeShadow) {
+        const shade = 1 - 0.3 * Math.exp(near / scene.edgeShadow);
+        r *= shade;
+        g *= shade;
+        b *= shade;
+      }
       if (scene.spiral && near > -80) {
         const wire = spiralWire(scene.spiral, toPage, p.x, p.y);
         r = r * (1 - wire) + 55 * wire;
