@@ -5,12 +5,14 @@ import { canny, strongestSobel } from './Canny';
 import { orderCorners } from './CornerOrder';
 import type { DisplayOrientation } from './DisplayOrientation';
 import type { EdgeLine } from './EdgeLine';
+import type { EdgeMap } from './EdgeMap';
 import { houghLines, sameEdge } from './HoughLines';
 import type { Point } from './Point';
 import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
 import { findRegionOutline } from './RegionOutline';
 import { refineOutline } from './SideRefiner';
+import { topSheetOf } from './TopSheet';
 import type { WorkingImage } from './WorkingImage';
 
 /** Lowest outline score taken for a page. */
@@ -35,15 +37,22 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
   const lines: EdgeLine[] = houghLines(canny(gradient, 50, 100), LINES_PER_MAP, minVotes);
   let quad = findQuadrilateral(image, lines);
+  let faint: EdgeMap | null = null;
   if (!quad || quad.score < SURE_SCORE) {
-    for (const line of houghLines(canny(gradient, 15, 30), LINES_PER_MAP, minVotes)) {
+    faint = canny(gradient, 15, 30);
+    for (const line of houghLines(faint, LINES_PER_MAP, minVotes)) {
       if (!lines.some((l) => sameEdge(l, line, w, h))) lines.push(line);
     }
     quad = findQuadrilateral(image, lines);
   }
-  if (quad && quad.score >= MIN_SCORE) return quad;
-  const region = findRegionOutline(image);
-  return region && region.score >= MIN_REGION_SCORE ? region : null;
+  let outline: Quadrilateral | null = null;
+  if (quad && quad.score >= MIN_SCORE) outline = quad;
+  else {
+    const region = findRegionOutline(image);
+    outline = region && region.score >= MIN_REGION_SCORE ? region : null;
+  }
+  if (!outline) return null;
+  return topSheetOf(image, faint ?? canny(gradient, 15, 30), outline) ?? outline;
 }
 
 /**

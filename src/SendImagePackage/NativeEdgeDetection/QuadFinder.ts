@@ -232,6 +232,15 @@ function convexWithAngles(xs: Float64Array, ys: Float64Array, maxCos: number, mi
   return true;
 }
 
+/**
+ * The step support along a line, as the quadrilateral search scores its sides: for a stretch from p to q,
+ * the share of it that shows a brightness step across the line with the side holding `inside` the brighter.
+ */
+export function stepSupportAlong(image: WorkingImage, line: Line): (p: Point, q: Point, inside: Point) => number {
+  const profile = profileOf(image, line, false);
+  return (p, q, inside) => (profile ? sideScore(profile, p.x, p.y, q.x, q.y, line.nx * inside.x + line.ny * inside.y - line.c > 0) : 0);
+}
+
 function sideScore(profile: LineProfile, px: number, py: number, qx: number, qy: number, insideIsPlus: boolean): number {
   const { line } = profile;
   let ta = -line.ny * px + line.nx * py;
