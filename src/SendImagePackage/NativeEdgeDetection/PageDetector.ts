@@ -5,7 +5,6 @@ import { canny, strongestSobel } from './Canny';
 import { orderCorners } from './CornerOrder';
 import type { DisplayOrientation } from './DisplayOrientation';
 import type { EdgeLine } from './EdgeLine';
-import type { EdgeMap } from './EdgeMap';
 import { houghLines, sameEdge } from './HoughLines';
 import type { Point } from './Point';
 import type { Quadrilateral } from './Quadrilateral';
@@ -37,10 +36,8 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
   const lines: EdgeLine[] = houghLines(canny(gradient, 50, 100), LINES_PER_MAP, minVotes);
   let quad = findQuadrilateral(image, lines);
-  let faint: EdgeMap | null = null;
   if (!quad || quad.score < SURE_SCORE) {
-    faint = canny(gradient, 15, 30);
-    for (const line of houghLines(faint, LINES_PER_MAP, minVotes)) {
+    for (const line of houghLines(canny(gradient, 15, 30), LINES_PER_MAP, minVotes)) {
       if (!lines.some((l) => sameEdge(l, line, w, h))) lines.push(line);
     }
     quad = findQuadrilateral(image, lines);
@@ -52,7 +49,7 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
     outline = region && region.score >= MIN_REGION_SCORE ? region : null;
   }
   if (!outline) return null;
-  return topSheetOf(image, faint ?? canny(gradient, 15, 30), outline) ?? outline;
+  return topSheetOf(image, gradient, outline) ?? outline;
 }
 
 /**

@@ -1,22 +1,24 @@
-import type { EdgeMap } from './EdgeMap';
 import type { Line } from './Line';
 import { intersectLines } from './LineGeometry';
 import type { Point } from './Point';
 import { isConvexQuad, polygonArea } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { stepSupportAlong } from './QuadFinder';
+import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
 /** Turns (degrees) of a side's line tried either way: a top sheet lies a little askew on the others. */
-const MAX_TURN_DEG = 7;
+const MAX_TURN_DEG = 6;
 /** How far (shares of the outline's extent across a side) a top sheet's side is looked for outside and inside it. */
-const OUTSIDE_REACH = 0.04;
-const INSIDE_REACH = 0.09;
+const OUTSIDE_REACH = 0.03;
+const INSIDE_REACH = 0.08;
 /** Largest angle between an edge pixel's gradient and a side's normal for the pixel to vote for that side. */
 const MAX_GRADIENT_TURN = (20 * Math.PI) / 180;
-/** Fewest votes (share of the side's length) a line needs, and how many lines are kept per side. */
-const MIN_VOTES = 0.3;
+/** Fewest votes (share of the side's length, of which every other pixel is looked at) a line needs, and how many lines are kept per side. */
+const MIN_VOTES = 0.15;
 const LINES_PER_SIDE = 3;
+/** Weakest gradient (L1, as the faint edge map's upper threshold) that an edge pixel of a side needs. */
+const MIN_GRADIENT = 30;
 const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
 /** How much better (edge score) the top sheet's outline must be than the one found, and what a side that moves needs. */
 const SWITCH_MARGIN = 0.03;
@@ -32,8 +34,8 @@ interface SideCandidate {
  * Lines near each side of an outline that edge pixels of the same direction line up on: the side itself,
  * and the edges of a sheet lying on a stack of others (a little inside, or askew and partly outside).
  */
-function sideCandidates(edges: EdgeMap, ring: readonly Point[], onFrame: readonly boolean[], sides: readonly Line[]): SideCandidate[][] {
-  const { width: w, edges: map, gradient } = edges;
+function sideCandidates(gradient: SobelGradient, ring: readonly Point[], onFrame: readonly boolean[], sides: readonly Line[]): SideCandidate[][] {
+  const { width: w, height: h } = gradient;
   const turns = 2 * MAX_TURN_DEG + 1;
   const sin = Float64Array.from({ length: turns }, (_, k) => Math.sin(((k - MAX_TURN_DEG) * Math.PI) / 180));
   const cos = Float64Array.from({ length: turns }, (_, k) => Math.cos(((k - MAX_TURN_DEG) * Math.PI) / 180));
@@ -61,27 +63,57 @@ function sideCandidates(edges: EdgeMap, ring: readonly Point[], onFrame: readonl
     const bins = Math.max(1, Math.ceil((INSIDE_REACH + OUTSIDE_REACH) * extent)) + 1;
     return { length, ux, uy, nx, ny, mx, my, lo, bins, acc: new Float32Array(turns * bins) };
   });
-  const minCos = Math.cos(MAX_GRADIENT_TURN);
+  const minCos2 = Math.cos(MAX_GRADIENT_TURN) ** 2;
   const slack = Math.sin((MAX_TURN_DEG * Math.PI) / 180) * 0.5;
-  for (let i = 0; i < map.length; i++) {
-    if (map[i] === 0) continue;
-    const gx = gradient.dx[i];
-    const gy = gradient.dy[i];
-    const g = Math.hypot(gx, gy);
-    if (g === 0) continue;
-    const x = (i % w) + 0.5;
-    const y = Math.floor(i / w) + 0.5;
-    for (let s = 0; s < 4; s++) {
-      if (onFrame[s]) continue;
-      const side = geometry[s];
-      if (Math.abs(gx * side.nx + gy * side.ny) < minCos * g) continue;
-      const a = (x - side.mx) * side.ux + (y - side.my) * side.uy;
-      if (Math.abs(a) > 0.45 * side.length) continue;
-      const d = (x - side.mx) * side.nx + (y - side.my) * side.ny;
-      if (d < side.lo - slack * side.length || d > side.lo + side.bins + slack * side.length) continue;
-      for (let k = 0; k < turns; k++) {
-        const bin = Math.round(d * cos[k] - a * sin[k] - side.lo);
-        if (bin >= 0 && bin < side.bins) side.acc[k * side.bins + bin]++;
+  const { dx, dy } = gradient;
+  const magnitude = (i: number): number => Math.abs(dx[i]) + Math.abs(dy[i]);
+  for (let s = 0; s < 4; s++) {
+    if (onFrame[s]) continue;
+    const side = geometry[s];
+    // The band the side's lines may take: a parallelogram along the side, scanned row by row.
+    const dLo = side.lo - slack * side.length;
+    const dHi = side.lo + side.bins + slack * side.length;
+    const aHi = 0.45 * side.length;
+    const band = [
+      [-aHi, dLo],
+      [aHi, dLo],
+      [aHi, dHi],
+      [-aHi, dHi],
+    ].map(([a, d]) => ({ x: side.mx + a * side.ux + d * side.nx, y: side.my + a * side.uy + d * side.ny }));
+    const yMin = Math.max(1, Math.floor(Math.min(...band.map((p) => p.y))));
+    const yMax = Math.min(h - 2, Math.ceil(Math.max(...band.map((p) => p.y))));
+    // Thin edges: a pixel counts where the gradient peaks across the side (Canny's suppression, along one axis).
+    const step = Math.abs(side.nx) >= Math.abs(side.ny) ? 1 : w;
+    for (let y = yMin; y <= yMax; y++) {
+      let xMin = Infinity;
+      let xMax = -Infinity;
+      for (let e = 0; e < 4; e++) {
+        const p = band[e];
+        const q = band[(e + 1) % 4];
+        if ((p.y <= y + 0.5) === (q.y <= y + 0.5)) continue;
+        const x = p.x + ((y + 0.5 - p.y) / (q.y - p.y)) * (q.x - p.x);
+        if (x < xMin) xMin = x;
+        if (x > xMax) xMax = x;
+      }
+      // Every other pixel, in a checkerboard: the votes of a line along any direction halve, no more.
+      let x0 = Math.max(1, Math.floor(xMin));
+      if ((x0 + y) & 1) x0++;
+      const x1 = Math.min(w - 2, Math.ceil(xMax));
+      for (let x = x0; x <= x1; x += 2) {
+        const i = y * w + x;
+        const m = magnitude(i);
+        if (m < MIN_GRADIENT || m < magnitude(i - step) || m < magnitude(i + step)) continue;
+        const gx = dx[i];
+        const gy = dy[i];
+        const along = gx * side.nx + gy * side.ny;
+        if (along * along < minCos2 * (gx * gx + gy * gy)) continue;
+        const a = (x + 0.5 - side.mx) * side.ux + (y + 0.5 - side.my) * side.uy;
+        if (a < -aHi || a > aHi) continue;
+        const d = (x + 0.5 - side.mx) * side.nx + (y + 0.5 - side.my) * side.ny;
+        for (let k = 0; k < turns; k++) {
+          const bin = Math.round(d * cos[k] - a * sin[k] - side.lo);
+          if (bin >= 0 && bin < side.bins) side.acc[k * side.bins + bin]++;
+        }
       }
     }
   }
@@ -124,9 +156,9 @@ function sideCandidates(edges: EdgeMap, ring: readonly Point[], onFrame: readonl
  * against something along their whole length (its edge score: mean and weakest side) replaces the outline
  * when it is clearly better. Null when the outline stands.
  */
-export function topSheetOf(image: WorkingImage, edges: EdgeMap, outline: Quadrilateral): Quadrilateral | null {
+export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
   const ring = outline.corners;
-  const candidates = sideCandidates(edges, ring, outline.onFrame, outline.sides);
+  const candidates = sideCandidates(gradient, ring, outline.onFrame, outline.sides);
   const outerArea = Math.abs(polygonArea(ring));
   const supportOf = (c: SideCandidate) => (c.support ??= stepSupportAlong(image, c.line));
   const results: { corners: Point[]; chosen: SideCandidate[]; supports: number[]; area: number }[] = [];
