@@ -4,6 +4,7 @@ import type { BandSampler } from './BandSampler';
 import { canny, strongestSobel } from './Canny';
 import { orderCorners } from './CornerOrder';
 import type { DisplayOrientation } from './DisplayOrientation';
+import { curledCornersOf } from './CurledCorners';
 import type { EdgeLine } from './EdgeLine';
 import { houghLines, sameEdge } from './HoughLines';
 import type { Point } from './Point';
@@ -28,7 +29,8 @@ const SURE_SCORE = 0.75;
  * the reduced photo, traced on the strongest of the luma, Cb and Cr gradients at each pixel (grey paper on
  * coloured wood of the same brightness, a bluish sheet on a pink desk): first the map at the usual thresholds;
  * unless that gives a sure outline, the lines of a map at low thresholds (a white page on a light table) join
- * them. When no outline of edges is good enough, the page is looked for as a region.
+ * them. When no outline of edges is good enough, the page is looked for as a region. The outline is then
+ * checked for a top sheet on a stack of others, and an outline of edges for corners of curling paper.
  */
 export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const { width: w, height: h } = image;
@@ -42,14 +44,16 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
     }
     quad = findQuadrilateral(image, lines);
   }
-  let outline: Quadrilateral | null = null;
-  if (quad && quad.score >= MIN_SCORE) outline = quad;
-  else {
+  const fromEdges = quad && quad.score >= MIN_SCORE ? quad : null;
+  let outline = fromEdges;
+  if (!outline) {
     const region = findRegionOutline(image);
     outline = region && region.score >= MIN_REGION_SCORE ? region : null;
   }
   if (!outline) return null;
-  return topSheetOf(image, gradient, outline) ?? outline;
+  outline = topSheetOf(image, gradient, outline) ?? outline;
+  // A region's corners are where whatever lies against the page ends (another sheet's corner), not curling paper.
+  return fromEdges ? (curledCornersOf(image, gradient, outline) ?? outline) : outline;
 }
 
 /**

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { detectInPlanes } from '../testing/DetectInPlanes';
-import { HARD_SCENES, PHONE_PHOTO_SCENES, STACKED_SHEET_SCENES } from '../testing/Scenes';
+import { CURLED_SHEET_SCENES, HARD_SCENES, PHONE_PHOTO_SCENES, STACKED_SHEET_SCENES } from '../testing/Scenes';
 import { meanCornerError } from '../testing/SceneTruth';
 
 describe('detectPage on hard generated photos', () => {
-  it.each([...HARD_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES].map((scene) => [scene.name, scene] as const))('finds the page within 1 % of the diagonal: %s', (_name, scene) => {
+  it.each([...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES].map((scene) => [scene.name, scene] as const))('finds the page within 1 % of the diagonal: %s', (_name, scene) => {
     expect(meanCornerError(scene, detectInPlanes(scene))).toBeLessThan(0.01);
   });
 });

@@ -509,10 +509,10 @@ export const STACKED_SHEET_SCENES: readonly Scene[] = [
 ];
 
 /**
- * Photos the detector does not get right yet; measured by the quality benchmark, not asserted. A curled
- * sheet's sides bow outwards, and the lines fitted to them miss its corners.
+ * Paper that curls, seen at a steep angle: its sides bow outwards, and lines fitted to whole sides miss the
+ * corners, which stick out beyond them.
  */
-export const KNOWN_MISSES: readonly Scene[] = [
+export const CURLED_SHEET_SCENES: readonly Scene[] = [
   {
     name: 'curled sheet at a steep angle on dark wood',
     width: W,
