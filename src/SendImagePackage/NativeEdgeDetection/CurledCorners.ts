@@ -52,19 +52,28 @@ export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, ou
     const stretch: BandSearch = { ...END_SEARCH, from: atStart ? 0 : 1 - END_STRETCH, to: atStart ? END_STRETCH : 1 };
     return [ownLines[s], ...linesAlongSide(gradient, ring, s, stretch).map((found) => found.line)];
   };
+  // Each line is sampled only where it may serve, with room for the corner to move: a side's own line along
+  // the side, an end's line along its end.
   const supports = new Map<Line, (p: Point, q: Point, inside: Point) => number>();
-  const supportOf = (line: Line) => {
+  const margin = MAX_MOVE * size + 4;
+  const supportAlong = (line: Line, c: number, far: Point): ((p: Point, q: Point, inside: Point) => number) => {
+    const corner = ring[c];
     let support = supports.get(line);
-    if (!support) supports.set(line, (support = stepSupportAlong(image, line)));
+    if (!support) {
+      const end = { x: corner.x + END_STRETCH * (far.x - corner.x), y: corner.y + END_STRETCH * (far.y - corner.y) };
+      const own = ownLines.indexOf(line);
+      support = stepSupportAlong(image, line, own >= 0 ? [ring[own], ring[(own + 1) % 4]] : [corner, end], margin);
+      supports.set(line, support);
+    }
     return support;
   };
-  // Support of a line along the stretch from a corner towards the far corner of its side.
-  const endSupport = (line: Line, corner: Point, far: Point): number => {
+  // Support of a line along the stretch from a (moved) corner towards the far corner of its side.
+  const supportFrom = (line: Line, c: number, at: Point, far: Point): number => {
     const tx = -line.ny;
     const ty = line.nx;
-    const sign = (far.x - corner.x) * tx + (far.y - corner.y) * ty > 0 ? 1 : -1;
-    const reach = END_STRETCH * Math.hypot(far.x - corner.x, far.y - corner.y);
-    return supportOf(line)(corner, { x: corner.x + sign * reach * tx, y: corner.y + sign * reach * ty }, centre);
+    const sign = (far.x - at.x) * tx + (far.y - at.y) * ty > 0 ? 1 : -1;
+    const reach = END_STRETCH * Math.hypot(far.x - at.x, far.y - at.y);
+    return supportAlong(line, c, far)(at, { x: at.x + sign * reach * tx, y: at.y + sign * reach * ty }, centre);
   };
   const corners = [...ring];
   let moved = false;
@@ -73,16 +82,17 @@ export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, ou
     if (outline.onFrame[before] || outline.onFrame[c]) continue;
     const farBefore = ring[before];
     const farAfter = ring[(c + 1) % 4];
-    const own = 0.5 * (endSupport(ownLines[before], ring[c], farBefore) + endSupport(ownLines[c], ring[c], farAfter));
+    const own = 0.5 * (supportFrom(ownLines[before], c, ring[c], farBefore) + supportFrom(ownLines[c], c, ring[c], farAfter));
     let best = own + MOVE_MARGIN;
+    const afterEnds = ends(c, true);
     for (const a of ends(before, false)) {
-      for (const b of ends(c, true)) {
+      for (const b of afterEnds) {
         if (a === ownLines[before] && b === ownLines[c]) continue;
         const p = intersectLines(a, b);
         if (!p || Math.hypot(p.x - ring[c].x, p.y - ring[c].y) > MAX_MOVE * size) continue;
         if (!bendsOff(a, ownLines[before], ring[c], farBefore) || !bendsOff(b, ownLines[c], ring[c], farAfter)) continue;
-        const sa = endSupport(a, p, farBefore);
-        const sb = endSupport(b, p, farAfter);
+        const sa = supportFrom(a, c, p, farBefore);
+        const sb = supportFrom(b, c, p, farAfter);
         if (Math.min(sa, sb) < MIN_END_SUPPORT) continue;
         if (0.5 * (sa + sb) > best) {
           best = 0.5 * (sa + sb);

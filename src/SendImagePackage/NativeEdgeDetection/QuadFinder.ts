@@ -235,9 +235,11 @@ function convexWithAngles(xs: Float64Array, ys: Float64Array, maxCos: number, mi
 /**
  * The step support along a line, as the quadrilateral search scores its sides: for a stretch from p to q,
  * the share of it that shows a brightness step across the line with the side holding `inside` the brighter.
+ * @param near points whose stretch of the line (`margin` working pixels either way) is all that is sampled
  */
-export function stepSupportAlong(image: WorkingImage, line: Line): (p: Point, q: Point, inside: Point) => number {
-  const profile = profileOf(image, line, false);
+export function stepSupportAlong(image: WorkingImage, line: Line, near: readonly Point[], margin: number): (p: Point, q: Point, inside: Point) => number {
+  const along = near.map((p) => -line.ny * p.x + line.nx * p.y);
+  const profile = profileOf(image, line, false, Math.min(...along) - margin, Math.max(...along) + margin);
   return (p, q, inside) => (profile ? sideScore(profile, p.x, p.y, q.x, q.y, line.nx * inside.x + line.ny * inside.y - line.c > 0) : 0);
 }
 
@@ -261,8 +263,8 @@ function sideScore(profile: LineProfile, px: number, py: number, qx: number, qy:
   return support * Math.min(1, visible / 0.5);
 }
 
-/** Samples the step across a line at every pixel of its stretch inside the frame. */
-function profileOf(image: WorkingImage, line: Line, onFrame: boolean): LineProfile | null {
+/** Samples the step across a line at every pixel of its stretch inside the frame (and within [from, to] along it). */
+function profileOf(image: WorkingImage, line: Line, onFrame: boolean, from = -Infinity, to = Infinity): LineProfile | null {
   const w = image.width;
   const h = image.height;
   const dx = -line.ny;
@@ -285,6 +287,8 @@ function profileOf(image: WorkingImage, line: Line, onFrame: boolean): LineProfi
     lo = Math.max(lo, Math.min(t1, t2));
     hi = Math.min(hi, Math.max(t1, t2));
   }
+  lo = Math.max(lo, from);
+  hi = Math.min(hi, to);
   if (!(hi - lo > 2 * PROFILE_STEP)) return null;
   const count = Math.floor((hi - lo) / PROFILE_STEP);
   const plus = new Float32Array(count + 1);

@@ -17,6 +17,8 @@ const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
 /** How much better (edge score) the top sheet's outline must be than the one found, and what a side that moves needs. */
 const SWITCH_MARGIN = 0.03;
 const MIN_MOVED_SUPPORT = 0.8;
+/** How much less than that a line may show between the outline's own sides and still be tried. */
+const CANDIDATE_SLACK = 0.2;
 
 interface SideCandidate {
   readonly line: Line;
@@ -53,7 +55,23 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
   const ring = outline.corners;
   const candidates = sideCandidates(gradient, ring, outline.onFrame, outline.sides);
   const outerArea = Math.abs(polygonArea(ring));
-  const supportOf = (c: SideCandidate) => (c.support ??= stepSupportAlong(image, c.line));
+  // Each candidate line is sampled along its side of the outline only, with room for the corners to move.
+  const supportOf = (c: SideCandidate, s: number) => {
+    const p = ring[s];
+    const q = ring[(s + 1) % 4];
+    return (c.support ??= stepSupportAlong(image, c.line, [p, q], 0.2 * Math.hypot(q.x - p.x, q.y - p.y)));
+  };
+  // A line that is no clear step even between the outline's neighbouring sides cannot be the top sheet's side.
+  const centre = { x: (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4, y: (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4 };
+  for (let s = 0; s < 4; s++) {
+    candidates[s] = candidates[s].filter((c) => {
+      if (c.outer) return true;
+      const p = intersectLines(outline.sides[(s + 3) % 4], c.line);
+      const q = intersectLines(outline.sides[(s + 1) % 4], c.line);
+      return p !== null && q !== null && supportOf(c, s)(p, q, centre) >= MIN_MOVED_SUPPORT - CANDIDATE_SLACK;
+    });
+  }
+  if (candidates.every((list) => list.length === 1)) return null;
   const results: { corners: Point[]; chosen: SideCandidate[]; supports: number[]; area: number }[] = [];
   const choice = [0, 0, 0, 0];
   const visit = (s: number): void => {
@@ -75,7 +93,7 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     const area = Math.abs(polygonArea(corners));
     if (area < 0.55 * outerArea || area > 1.15 * outerArea) return;
     const centre = { x: (corners[0].x + corners[1].x + corners[2].x + corners[3].x) / 4, y: (corners[0].y + corners[1].y + corners[2].y + corners[3].y) / 4 };
-    const supports = chosen.map((c, t) => (outline.onFrame[t] ? 0.5 : supportOf(c)(corners[t], corners[(t + 1) % 4], centre)));
+    const supports = chosen.map((c, t) => (outline.onFrame[t] ? 0.5 : supportOf(c, t)(corners[t], corners[(t + 1) % 4], centre)));
     results.push({ corners, chosen, supports, area });
   };
   visit(0);
