@@ -84,6 +84,8 @@ export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, ou
     const farAfter = ring[(c + 1) % 4];
     const own = 0.5 * (supportFrom(ownLines[before], c, ring[c], farBefore) + supportFrom(ownLines[c], c, ring[c], farAfter));
     let best = own + MOVE_MARGIN;
+    // Nothing can be seen clearly enough better than a corner seen almost fully already.
+    if (own + MOVE_MARGIN >= 1) continue;
     const afterEnds = ends(c, true);
     for (const a of ends(before, false)) {
       for (const b of afterEnds) {

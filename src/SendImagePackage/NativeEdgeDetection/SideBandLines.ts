@@ -26,6 +26,8 @@ export interface BandLine {
 
 /** Largest angle between an edge pixel's gradient and the side's normal for the pixel to vote. */
 const MAX_GRADIENT_TURN = (20 * Math.PI) / 180;
+/** Turns (degrees) either side of an edge pixel's own gradient direction that it votes for. */
+const GRADIENT_SPREAD_DEG = 4;
 /** Weakest gradient (L1, as the faint edge map's upper threshold) that an edge pixel needs. */
 const MIN_GRADIENT = 30;
 
@@ -111,7 +113,11 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
       const a = (x + 0.5 - mx) * ux + (y + 0.5 - my) * uy;
       if (a < -aHi || a > aHi) continue;
       const d = (x + 0.5 - mx) * nx + (y + 0.5 - my) * ny;
-      for (let k = 0; k < turns; k++) {
+      // Only the turns near the pixel's own gradient direction (as the line finder's votes).
+      const own = Math.round((-Math.atan((gx * ux + gy * uy) / across) * 180) / Math.PI) + maxTurn;
+      const kFrom = Math.max(0, own - GRADIENT_SPREAD_DEG);
+      const kTo = Math.min(turns - 1, own + GRADIENT_SPREAD_DEG);
+      for (let k = kFrom; k <= kTo; k++) {
         const bin = Math.round(d * cos[k] - a * sin[k] - lo);
         if (bin >= 0 && bin < bins) acc[k * bins + bin]++;
       }

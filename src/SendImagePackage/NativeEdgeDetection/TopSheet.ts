@@ -23,6 +23,11 @@ const MIN_MOVED_SUPPORT = 0.8;
 /** How much less than that a line may show between the outline's own sides and still be tried. */
 const CANDIDATE_SLACK = 0.2;
 
+/** A quadrilateral's score from its sides' support, as the quadrilateral search weighs it: mean and weakest side. */
+function edgeScore(supports: readonly number[]): number {
+  return 0.5 * ((supports[0] + supports[1] + supports[2] + supports[3]) / 4) + 0.5 * Math.min(...supports);
+}
+
 interface SideCandidate {
   readonly line: Line;
   readonly outer: boolean;
@@ -33,9 +38,9 @@ interface SideCandidate {
  * Lines near each side of an outline that edge pixels of the same direction line up on: the side itself,
  * and the edges of a sheet lying on a stack of others (a little inside, or askew and partly outside).
  */
-function sideCandidates(gradient: SobelGradient, ring: readonly Point[], onFrame: readonly boolean[], sides: readonly Line[]): SideCandidate[][] {
-  return sides.map((own, s) => {
-    const candidates: SideCandidate[] = [{ line: own, outer: true }];
+function sideCandidates(gradient: SobelGradient, ring: readonly Point[], onFrame: readonly boolean[], own: readonly SideCandidate[]): SideCandidate[][] {
+  return own.map((side, s) => {
+    const candidates: SideCandidate[] = [side];
     if (onFrame[s]) return candidates;
     for (const found of linesAlongSide(gradient, ring, s, TOP_SHEET_SEARCH)) {
       // The outline's own side, found again.
@@ -56,7 +61,6 @@ function sideCandidates(gradient: SobelGradient, ring: readonly Point[], onFrame
  */
 export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
   const ring = outline.corners;
-  const candidates = sideCandidates(gradient, ring, outline.onFrame, outline.sides);
   const outerArea = Math.abs(polygonArea(ring));
   // Each candidate line is sampled along its side of the outline only, with room for the corners to move.
   const supportOf = (c: SideCandidate, s: number) => {
@@ -64,8 +68,13 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     const q = ring[(s + 1) % 4];
     return (c.support ??= stepSupportAlong(image, c.line, [p, q], 0.2 * Math.hypot(q.x - p.x, q.y - p.y)));
   };
-  // A line that is no clear step even between the outline's neighbouring sides cannot be the top sheet's side.
   const centre = { x: (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4, y: (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4 };
+  const ownSides = outline.sides.map((line): SideCandidate => ({ line, outer: true }));
+  const ownSupports = ownSides.map((c, s) => (outline.onFrame[s] ? 0.5 : supportOf(c, s)(ring[s], ring[(s + 1) % 4], centre)));
+  // An outline seen almost fully along all its sides cannot be bettered by the margin asked.
+  if (edgeScore(ownSupports) + SWITCH_MARGIN > 1) return null;
+  const candidates = sideCandidates(gradient, ring, outline.onFrame, ownSides);
+  // A line that is no clear step even between the outline's neighbouring sides cannot be the top sheet's side.
   for (let s = 0; s < 4; s++) {
     candidates[s] = candidates[s].filter((c) => {
       if (c.outer) return true;
@@ -100,7 +109,6 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     results.push({ corners, chosen, supports, area });
   };
   visit(0);
-  const edgeScore = (supports: readonly number[]): number => 0.5 * ((supports[0] + supports[1] + supports[2] + supports[3]) / 4) + 0.5 * Math.min(...supports);
   const own = results.find((r) => r.chosen.every((c) => c.outer));
   if (!own) return null;
   let best = own;
