@@ -29,7 +29,7 @@ function fakeDetector(detect: () => Promise<DocumentCorners<ImageRelativePoint>>
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, name) => `/DATA/${name}`);
+  vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, name) => ({ path: `/DATA/${name}` }));
 });
 afterEach(() => vi.clearAllMocks());
 
@@ -65,9 +65,17 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
       topRight: { x: 0.9, y: 0.1 },
       bottomLeft: { x: 0.1, y: 0.9 },
       bottomRight: { x: 0.9, y: 0.9 },
-    });
+    }, undefined);
     // The picked file is only ever the source of the copy.
     expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
+  it('hands the straightening the bytes the copy passed through, so the copy is not read back', async () => {
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 7]);
+    vi.mocked(FileService.copyIntoDocuments).mockResolvedValue({ path: '/DATA/IMG_1.jpg', bytes });
+    const { processor, detector } = fakeDetector(async () => FOUND);
+    await processor.buildPerspectiveImg({ path: 'blob:http://localhost/7' }, points);
+    expect(detector.processImage).toHaveBeenCalledWith('/DATA/IMG_1.jpg', processor.getEdgeDetectionResult(points), bytes);
   });
 
   it('gives the same path for every straightening of a photo and passes corners outside the photo unchanged', async () => {

@@ -42,9 +42,9 @@ export class ImageProcessor {
    * The picked file itself is never changed.
    */
   async buildPerspectiveImg(source: PickedImageFile, points: readonly ImageRelativePoint[]): Promise<string> {
-    const copyPath = await FileService.copyIntoDocuments(source.path, safeBaseName(source.path));
-    await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points));
-    return copyPath;
+    const copy = await FileService.copyIntoDocuments(source.path, safeBaseName(source.path));
+    await this._detector.processImage(copy.path, this.getEdgeDetectionResult(points), copy.bytes);
+    return copy.path;
   }
 
   getEdgeDetectionResult(points: readonly ImageRelativePoint[]): DocumentCorners<ImageRelativePoint> {

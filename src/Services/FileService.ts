@@ -6,6 +6,14 @@ import { decodePlatformBase64, encodeBase64 } from './Base64';
 /** Addresses that are read over the network stack rather than the file system (the web's picked files). */
 const URL_LIKE = /^(blob:|data:|https?:)/i;
 
+/** A file copied into the documents directory. */
+export interface DocumentCopy {
+  /** The copy's path, as `readBytes` and `writeBytes` take it. */
+  readonly path: string;
+  /** The copied content when it passed through here (on the web), so that it need not be read back. */
+  readonly bytes?: Uint8Array;
+}
+
 /**
  * Photos and straightened images: reading, copying into the app's documents directory, writing, showing.
  * The only place that touches the file system plugin for them.
@@ -27,9 +35,8 @@ export class FileService {
 
   /**
    * Copies a file into the documents directory under `baseName` (one path segment), replacing any file there.
-   * @returns the copy's path, as `readBytes` and `writeBytes` take it
    */
-  static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<string> {
+  static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<DocumentCopy> {
     if (baseName === '' || /[/\\]/.test(baseName) || baseName === '.' || baseName === '..') {
       throw new Error(`Not a file name: ${baseName}`);
     }
@@ -39,14 +46,15 @@ export class FileService {
       await Filesystem.deleteFile({ path: baseName, directory: Directory.Data }).catch(() => undefined);
       try {
         await Filesystem.copy({ from: sourcePath, to: baseName, toDirectory: Directory.Data });
-        return uri;
+        return { path: uri };
       } catch {
         // Some sources (a gallery's content URI) can be read but not copied by path.
       }
     }
     // On the web the documents directory is a key prefix in IndexedDB: writing creates the entry, no folder needed.
-    await FileService.writeBytes(uri, await FileService.readBytes(sourcePath));
-    return uri;
+    const bytes = await FileService.readBytes(sourcePath);
+    await FileService.writeBytes(uri, bytes);
+    return { path: uri, bytes };
   }
 
   /**
