@@ -29,7 +29,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
   // Detection's steps, as detectEdges takes them.
   const reduced = await decodePhoto(bytes.slice(0), DETECTION_LONG_SIDE);
   lap('decode');
-  times.fullDecodedAs = reduced.kind === 'planes' ? `planes ${reduced.image.width}x${reduced.image.height}` : 'bitmap';
+  times.decodedAs = reduced.kind === 'planes' ? `planes ${reduced.image.width}x${reduced.image.height}` : 'bitmap';
   if (reduced.kind === 'planes') {
     const working = WorkingImage.fromYuv(reduced.image);
     lap('reduce');

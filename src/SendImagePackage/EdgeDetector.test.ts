@@ -147,7 +147,7 @@ describe('EdgeDetector.processImage', () => {
     expect(FileService.writeBytes).toHaveBeenCalledWith('/DATA/photo.jpg', jpeg);
   });
 
-  it('hands over the bytes it is given instead of reading the file, with the GPU’s measured share', async () => {
+  it('hands over the bytes the file was made with instead of reading it, with the GPU’s measured share', async () => {
     let seen: ProcessImageInput | null = null;
     const detector = detectorWith(
       {
@@ -159,11 +159,19 @@ describe('EdgeDetector.processImage', () => {
       },
       0.25,
     );
-    await detector.processImage('/DATA/photo.jpg', CORNERS, PHOTO.slice());
+    await detector.processImage('/DATA/photo.jpg', CORNERS, async () => PHOTO.slice());
     expect(FileService.readBytes).not.toHaveBeenCalled();
     const input = seen as ProcessImageInput | null;
     expect(new Uint8Array(input?.imageBytes ?? new ArrayBuffer(0))).toEqual(PHOTO);
     expect(input?.gpuTimeShare).toBe(0.25);
+  });
+
+  it('fails as the making of the file failed, ending the worker before it gets anything', async () => {
+    const detector = detectorWith({ kind: 'job', job: async () => ({ value: null, transfer: [] }) });
+    await expect(detector.processImage('/DATA/photo.jpg', CORNERS, () => Promise.reject(new Error('No space left')))).rejects.toThrow('No space left');
+    expect(workers[0].posted).toBeNull();
+    expect(workers[0].terminated).toBe(true);
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
   });
 
   it('still yields true, and leaves the file as it is, when the transform itself failed', async () => {

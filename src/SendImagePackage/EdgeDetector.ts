@@ -75,15 +75,17 @@ export class EdgeDetector {
    * Straightens the image at `filePath` in place: the quadrilateral through `corners` becomes the whole image.
    * Yields true once the worker has answered (and its image is written); when the transform itself failed, the
    * file keeps what it held.
-   * @param fileBytes the file's content when the caller has it at hand (it has just written it): then the file
-   *   is not read again; the bytes are handed over to the worker and unusable here afterwards
+   * @param prepare makes the file while the worker starts (the copy to be straightened) and gives its content
+   *   when it has that at hand, which is then handed over instead of reading the file; when it fails, the
+   *   worker ends before it is given anything and the failure is this call's
    */
-  async processImage(filePath: string, corners: DocumentCorners<ImageRelativePoint>, fileBytes?: Uint8Array): Promise<boolean> {
+  async processImage(filePath: string, corners: DocumentCorners<ImageRelativePoint>, prepare?: () => Promise<Uint8Array | undefined>): Promise<boolean> {
     const job = `Straightening of ${filePath}`;
     let gpuTimeShare: number | null = null;
-    // The worker starts while the file is read and the GPU's verdict awaited (measured once, from the first detection on).
+    // The worker starts while the file is made and read and the GPU's verdict awaited (measured once, from the first detection on).
     const read = async (): Promise<Uint8Array> => {
-      const [content, share] = await Promise.all([fileBytes ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
+      const made = await prepare?.();
+      const [content, share] = await Promise.all([made ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
       gpuTimeShare = share;
       return content;
     };

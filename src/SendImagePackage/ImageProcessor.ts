@@ -42,9 +42,11 @@ export class ImageProcessor {
    * The picked file itself is never changed.
    */
   async buildPerspectiveImg(source: PickedImageFile, points: readonly ImageRelativePoint[]): Promise<string> {
-    const copy = await FileService.copyIntoDocuments(source.path, safeBaseName(source.path));
-    await this._detector.processImage(copy.path, this.getEdgeDetectionResult(points), copy.bytes);
-    return copy.path;
+    const name = safeBaseName(source.path);
+    const copyPath = await FileService.documentsPath(name);
+    // The copy is made while the straightening's worker starts; the bytes it passed through are not read back.
+    await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points), async () => (await FileService.copyIntoDocuments(source.path, name)).bytes);
+    return copyPath;
   }
 
   getEdgeDetectionResult(points: readonly ImageRelativePoint[]): DocumentCorners<ImageRelativePoint> {

@@ -33,14 +33,19 @@ export class FileService {
     return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : decodePlatformBase64(data);
   }
 
+  /** The path of the file `baseName` (one path segment) in the documents directory, as `copyIntoDocuments` makes it. */
+  static async documentsPath(baseName: string): Promise<string> {
+    if (baseName === '' || /[/\\]/.test(baseName) || baseName === '.' || baseName === '..') {
+      throw new Error(`Not a file name: ${baseName}`);
+    }
+    return (await Filesystem.getUri({ directory: Directory.Data, path: baseName })).uri;
+  }
+
   /**
    * Copies a file into the documents directory under `baseName` (one path segment), replacing any file there.
    */
   static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<DocumentCopy> {
-    if (baseName === '' || /[/\\]/.test(baseName) || baseName === '.' || baseName === '..') {
-      throw new Error(`Not a file name: ${baseName}`);
-    }
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: baseName });
+    const uri = await FileService.documentsPath(baseName);
     if (Capacitor.isNativePlatform() && !URL_LIKE.test(sourcePath)) {
       // The plugin's copy does not promise to replace an existing file, so the old one goes first.
       await Filesystem.deleteFile({ path: baseName, directory: Directory.Data }).catch(() => undefined);
