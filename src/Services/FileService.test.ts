@@ -90,6 +90,18 @@ describe('FileService.copyIntoDocuments', () => {
   });
 });
 
+describe('FileService.releasePickedFile', () => {
+  it.each([
+    ['the web picker’s object URL', 'blob:http://localhost/42', true],
+    ['a file on a phone', 'file:///cache/IMG_1.jpg', false],
+  ])('%s', (_name, path, revoked) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    FileService.releasePickedFile(path);
+    expect(revoke.mock.calls).toEqual(revoked ? [[path]] : []);
+    revoke.mockRestore();
+  });
+});
+
 describe('FileService.writeBytes', () => {
   it('on the web stores the bytes as Base64 text where IndexedDB refuses Blobs (an ephemeral session)', async () => {
     onPhone(false);

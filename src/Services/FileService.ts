@@ -96,4 +96,12 @@ export class FileService {
   static releaseDisplayUrl(url: string): void {
     if (FileService._createdUrls.delete(url)) URL.revokeObjectURL(url);
   }
+
+  /**
+   * Lets go of a picked file once nothing reads it any more: on the web the picker hands over an object URL,
+   * which keeps the whole photo alive until it is revoked. Files on a phone stay as they are.
+   */
+  static releasePickedFile(path: string): void {
+    if (/^blob:/i.test(path)) URL.revokeObjectURL(path);
+  }
 }
