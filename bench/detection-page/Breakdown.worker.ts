@@ -9,6 +9,7 @@ import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/Warp
 import { gpuWarpTimeShare, warpOnGpu } from '../../src/SendImagePackage/NativeEdgeDetection/WebGlWarp';
 import { findPageOutline } from '../../src/SendImagePackage/NativeEdgeDetection/PageDetector';
 import { refineOutline } from '../../src/SendImagePackage/NativeEdgeDetection/SideRefiner';
+import { jpegFrameSize, reducedDecodeSize } from '../../src/SendImagePackage/NativeEdgeDetection/JpegSize';
 import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
@@ -26,6 +27,23 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     times[name] = now - t;
     t = now;
   };
+  // The reduced decode's own steps.
+  {
+    const jpeg = bytes.slice(0);
+    const size = jpegFrameSize(new Uint8Array(jpeg));
+    const want = size ? reducedDecodeSize(size, DETECTION_LONG_SIDE) : null;
+    t = performance.now();
+    const decoder = new ImageDecoder({ data: jpeg, type: 'image/jpeg', colorSpaceConversion: 'none', ...(want ? { desiredWidth: want.width, desiredHeight: want.height } : {}) });
+    const frame = (await decoder.decode()).image;
+    lap('d.imageDecoder');
+    const pixels = new Uint8Array(frame.allocationSize());
+    await frame.copyTo(pixels);
+    lap('d.copyTo');
+    times.frameFormat = `${frame.format} ${frame.codedWidth}x${frame.codedHeight}`;
+    frame.close();
+    decoder.close();
+  }
+  t = performance.now();
   // Detection's steps, as detectEdges takes them.
   const reduced = await decodePhoto(bytes.slice(0), DETECTION_LONG_SIDE);
   lap('decode');
@@ -90,8 +108,18 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
       const width = s.width + (s.width & 1);
       const height = s.height + (s.height & 1);
       const h = homographyFromPoints([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }], [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]);
-      const out = await warpYuvInBands(full.image, h, width, height, helpers.runners);
+      const bandStart = performance.now();
+      const bandEnds: string[] = [];
+      const runners = helpers.runners.map((run) => (input: Parameters<typeof run>[0], transfer: Transferable[]) => {
+        const posted = performance.now() - bandStart;
+        return run(input, transfer).then((buffer) => {
+          bandEnds.push(`${posted.toFixed(0)}-${(performance.now() - bandStart).toFixed(0)}`);
+          return buffer;
+        });
+      });
+      const out = await warpYuvInBands(full.image, h, width, height, runners);
       lap('s.warpInBands');
+      times.helperBands = bandEnds.join(' ');
       const frame = new VideoFrame(out.y.data as Uint8Array<ArrayBuffer>, {
         format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0,
         layout: [out.y, out.u, out.v].map((plane) => ({ offset: plane.offset, stride: plane.stride })),

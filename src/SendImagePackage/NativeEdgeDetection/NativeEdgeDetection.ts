@@ -92,7 +92,8 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
       [toPhoto(corners.topLeft), toPhoto(corners.topRight), toPhoto(corners.bottomLeft), toPhoto(corners.bottomRight)],
     );
     // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
-    const scriptShare = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS ? 1 / (helpers.runners.length + 1) : 1;
+    const banded = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS && helpers.runners.length > 0;
+    const scriptShare = banded ? 1 / helpers.runners.length : 1;
     const gpu = gpuTimeShare !== null && gpuTimeShare < scriptShare ? warpOnGpu(photo, toSource, width, height) : null;
     if (gpu) return await encodeJpeg(gpu);
     if (photo.kind === 'planes') {
