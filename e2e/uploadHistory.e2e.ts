@@ -269,6 +269,16 @@ describe('upload history', () => {
     app.expectNoErrors();
   });
 
+  it('takes two quick strokes in a row for two strokes, not for a double tap that zooms', async () => {
+    const { history } = await openHistoryOnFirstImage([upload(1), upload(2), upload(3)]);
+    // The flick lands well inside the zoom view's double-tap time after the sideways drag starts.
+    await history.stroke('touch', [0.15, 0.5], [0.85, 0.55], { steps: 2 });
+    await history.stroke('touch', [0.5, 0.8], [0.5, 0.6], { steps: 2 });
+    await history.settlesOn('2 / 3');
+    expect((await history.shownTransform()).scale).toBeCloseTo(1, 3);
+    app.expectNoErrors();
+  });
+
   // Strokes one after another on three uploads, each from where the previous one left the pager. Points are
   // fractions of the screen's width and height; the picture (3:4, fitted to the width) covers about 0.22 to 0.84 of
   // its height. A flick is 16 ms per move; the slow drags move at about 130 and 280 px/s.

@@ -1,3 +1,4 @@
+import { BilinearTap } from './BilinearTap';
 import type { Line } from './Line';
 import { intersectLines } from './LineGeometry';
 import type { Point } from './Point';
@@ -395,29 +396,14 @@ function distanceToBorder(x: number, y: number, dx: number, dy: number, w: numbe
   return Math.min(tx, ty);
 }
 
+const toneTap = new BilinearTap();
+
 /** Bilinear luma, Cb and Cr at working coordinates (x, y) into `out`, clamped at the border. */
 function sampleTone(image: WorkingImage, x: number, y: number, out: Float64Array): void {
-  const w = image.width;
-  const h = image.height;
-  let fx = x - 0.5;
-  let fy = y - 0.5;
-  if (fx < 0) fx = 0;
-  else if (fx > w - 1.0001) fx = w - 1.0001;
-  if (fy < 0) fy = 0;
-  else if (fy > h - 1.0001) fy = h - 1.0001;
-  const x0 = fx | 0;
-  const y0 = fy | 0;
-  const ax = fx - x0;
-  const ay = fy - y0;
-  const o = y0 * w + x0;
-  const w00 = (1 - ax) * (1 - ay);
-  const w10 = ax * (1 - ay);
-  const w01 = (1 - ax) * ay;
-  const w11 = ax * ay;
-  const { lum, cb, cr } = image;
-  out[0] = lum[o] * w00 + lum[o + 1] * w10 + lum[o + w] * w01 + lum[o + w + 1] * w11;
-  out[1] = cb[o] * w00 + cb[o + 1] * w10 + cb[o + w] * w01 + cb[o + w + 1] * w11;
-  out[2] = cr[o] * w00 + cr[o + 1] * w10 + cr[o + w] * w01 + cr[o + w + 1] * w11;
+  const tap = toneTap.place(image.width, image.height, image.width, x, y);
+  out[0] = tap.read(image.lum);
+  out[1] = tap.read(image.cb);
+  out[2] = tap.read(image.cr);
 }
 
 /** A level that paper usually reaches in this photo: the 95th percentile of the working luma. */

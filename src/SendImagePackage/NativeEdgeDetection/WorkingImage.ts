@@ -1,3 +1,4 @@
+import { BilinearTap } from './BilinearTap';
 import type { GrayPlane } from './GrayPlane';
 import type { RgbaImage } from './RgbaImage';
 import type { YuvImage } from './YuvImage';
@@ -17,6 +18,7 @@ export class WorkingImage {
   /** The two chroma differences, doubled, around 128: their edges tell a bluish page from a pink desk. */
   readonly cb8: Uint8Array;
   readonly cr8: Uint8Array;
+  private readonly _tap = new BilinearTap();
 
   private constructor(
     readonly width: number,
@@ -96,24 +98,7 @@ export class WorkingImage {
 
   /** Bilinear sample of a channel at working coordinates (pixel centres at i + 0.5), clamped at the border. */
   sample(channel: Float32Array, x: number, y: number): number {
-    const w = this.width;
-    const h = this.height;
-    let fx = x - 0.5;
-    let fy = y - 0.5;
-    if (fx < 0) fx = 0;
-    else if (fx > w - 1) fx = w - 1;
-    if (fy < 0) fy = 0;
-    else if (fy > h - 1) fy = h - 1;
-    const x0 = Math.min(fx | 0, w - 2 < 0 ? 0 : w - 2);
-    const y0 = Math.min(fy | 0, h - 2 < 0 ? 0 : h - 2);
-    const ax = fx - x0;
-    const ay = fy - y0;
-    const o = y0 * w + x0;
-    const x1 = w > 1 ? 1 : 0;
-    const y1 = h > 1 ? w : 0;
-    const top = channel[o] + (channel[o + x1] - channel[o]) * ax;
-    const bottom = channel[o + y1] + (channel[o + y1 + x1] - channel[o + y1]) * ax;
-    return top + (bottom - top) * ay;
+    return this._tap.place(this.width, this.height, this.width, x, y).read(channel);
   }
 }
 

@@ -1,12 +1,13 @@
 import './UploadHistoryCard.css';
 
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { type TouchEvent, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactZoomPanPinchContentRef, type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import noImageUrl from '../../assets/no_image.png';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import { ImageDownloader } from '../ImageDownloader';
 import type { UploadItem } from '../UploadItem';
+import { DoubleTapFilter } from './DoubleTapFilter';
 import { PagerRestContext } from './PagerRest';
 import type { ElementSize } from '../../Widgets/Common/useElementSize';
 
@@ -84,6 +85,8 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
   const reportedInitialScale = useRef(true);
   const onErrorRef = useRef(onError);
   const onZoomChangedRef = useRef(onZoomChanged);
+  const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
+  const [doubleTapFilter] = useState(() => new DoubleTapFilter());
   useLayoutEffect(() => {
     onErrorRef.current = onError;
     onZoomChangedRef.current = onZoomChanged;
@@ -123,6 +126,13 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
 
   const isPagerInput = isInitialScale || !onZoomChanged;
 
+  // Runs ahead of the zoom view's own touch start, which reads `lastTouch` to tell a double tap.
+  const filterTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const first = event.touches[0];
+    const pairedWith = doubleTapFilter.start(Date.now(), first.clientX, first.clientY, event.touches.length);
+    if (zoomRef.current) zoomRef.current.instance.lastTouch = pairedWith;
+  };
+
   const reportScale = (_ref: ReactZoomPanPinchRef, state: { scale: number }) => {
     const isInitial = Math.abs(state.scale - 1) < SCALE_TOLERANCE;
     if (isInitial === reportedInitialScale.current) return;
@@ -133,6 +143,7 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
 
   return (
     <TransformWrapper
+      ref={zoomRef}
       initialScale={1}
       minScale={minScaleFactor}
       maxScale={maxScale}
@@ -151,6 +162,12 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
       <TransformComponent
         wrapperClass="upload-history-card__zoom"
         wrapperStyle={{ width: size.width, height: size.height }}
+        wrapperProps={{
+          onTouchStartCapture: filterTouchStart,
+          onTouchMoveCapture: (event) => doubleTapFilter.move(event.touches[0].clientX, event.touches[0].clientY),
+          onTouchEndCapture: (event) => doubleTapFilter.end(event.touches.length),
+          onTouchCancelCapture: (event) => doubleTapFilter.end(event.touches.length),
+        }}
         contentStyle={{ width: natural.width * fit, height: natural.height * fit }}
       >
         <img className="upload-history-card__image" src={src} alt="" draggable={false} />
