@@ -6,9 +6,10 @@ import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/Outpu
 import { warpYuvInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
 import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/PerspectiveWarp';
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
-import { warpOnGpu } from '../../src/SendImagePackage/NativeEdgeDetection/WebGlWarp';
+import { gpuWarpTimeShare, warpOnGpu } from '../../src/SendImagePackage/NativeEdgeDetection/WebGlWarp';
 import { findPageOutline } from '../../src/SendImagePackage/NativeEdgeDetection/PageDetector';
 import { refineOutline } from '../../src/SendImagePackage/NativeEdgeDetection/SideRefiner';
+import { jpegFrameSize, reducedDecodeSize } from '../../src/SendImagePackage/NativeEdgeDetection/JpegSize';
 import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
@@ -26,6 +27,23 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     times[name] = now - t;
     t = now;
   };
+  // The reduced decode's own steps.
+  {
+    const jpeg = bytes.slice(0);
+    const size = jpegFrameSize(new Uint8Array(jpeg));
+    const want = size ? reducedDecodeSize(size, DETECTION_LONG_SIDE) : null;
+    t = performance.now();
+    const decoder = new ImageDecoder({ data: jpeg, type: 'image/jpeg', colorSpaceConversion: 'none', ...(want ? { desiredWidth: want.width, desiredHeight: want.height } : {}) });
+    const frame = (await decoder.decode()).image;
+    lap('d.imageDecoder');
+    const pixels = new Uint8Array(frame.allocationSize());
+    await frame.copyTo(pixels);
+    lap('d.copyTo');
+    times.frameFormat = `${frame.format} ${frame.codedWidth}x${frame.codedHeight}`;
+    frame.close();
+    decoder.close();
+  }
+  t = performance.now();
   // Detection's steps, as detectEdges takes them.
   const reduced = await decodePhoto(bytes.slice(0), DETECTION_LONG_SIDE);
   lap('decode');
@@ -64,7 +82,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     helpers.release();
     times.output = `${width}x${height}`;
     t = performance.now();
-    const gpu = warpOnGpu(photo, h, width, height, { skipProbe: true });
+    const gpu = warpOnGpu(photo, h, width, height);
     lap('gpuWarpAndRead');
     if (gpu) {
       const flat = new OffscreenCanvas(width, height);
@@ -74,9 +92,54 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
       lap('gpuPutAndEncode');
     }
   }
-  await processImage(bytes.slice(0), corners, 'script');
+  // Straightening as processImage takes it, step by step (the GPU probe runs once per session, apart from it).
+  {
+    t = performance.now();
+    times.gpuTimeShare = (gpuWarpTimeShare() ?? NaN).toFixed(2);
+    lap('gpuProbe');
+    const helpers = new WarpHelpers();
+    const full = await decodePhoto(bytes.slice(0));
+    lap('s.fullDecode');
+    if (full.kind === 'planes') {
+      const o = full.orientation;
+      const at = (p: { x: number; y: number }) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight });
+      const c = { topLeft: at(corners.topLeft), topRight: at(corners.topRight), bottomLeft: at(corners.bottomLeft), bottomRight: at(corners.bottomRight) };
+      const s = outputSize(c);
+      const width = s.width + (s.width & 1);
+      const height = s.height + (s.height & 1);
+      const h = homographyFromPoints([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }], [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]);
+      const bandStart = performance.now();
+      const bandEnds: string[] = [];
+      const runners = helpers.runners.map((run) => (input: Parameters<typeof run>[0], transfer: Transferable[]) => {
+        const posted = performance.now() - bandStart;
+        return run(input, transfer).then((buffer) => {
+          bandEnds.push(`${posted.toFixed(0)}-${(performance.now() - bandStart).toFixed(0)}`);
+          return buffer;
+        });
+      });
+      const out = await warpYuvInBands(full.image, h, width, height, runners);
+      lap('s.warpInBands');
+      times.helperBands = bandEnds.join(' ');
+      const frame = new VideoFrame(out.y.data as Uint8Array<ArrayBuffer>, {
+        format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0,
+        layout: [out.y, out.u, out.v].map((plane) => ({ offset: plane.offset, stride: plane.stride })),
+        colorSpace: { matrix: 'smpte170m', fullRange: true, primaries: 'bt709', transfer: 'iec61966-2-1' },
+      });
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
+      context.drawImage(frame, 0, 0);
+      frame.close();
+      lap('s.drawPlanes');
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      lap('s.encode');
+      await blob.arrayBuffer();
+      lap('s.encodedBytes');
+    }
+    helpers.release();
+  }
+  await processImage(bytes.slice(0), corners, null);
   lap('straightenScript');
-  await processImage(bytes.slice(0), corners, 'gpu');
+  await processImage(bytes.slice(0), corners, 0);
   lap('straightenGpu');
   self.postMessage(times);
 };

@@ -270,3 +270,34 @@ describe('switches', () => {
     expect(notifications).toBe(2);
   });
 });
+
+describe('closing the screen', () => {
+  it('lets go of the picked file only once the straightening that reads it has ended', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const straightening = deferred<string>();
+    processor.buildPerspectiveImg.mockReturnValueOnce(straightening.promise);
+    const model = new SendImageModel(PICKED);
+    await vi.waitFor(() => expect(processor.buildPerspectiveImg).toHaveBeenCalledTimes(1));
+
+    model.dispose();
+    await flush();
+    expect(revoke).not.toHaveBeenCalled();
+    straightening.resolve(STRAIGHTENED);
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(PICKED.path));
+  });
+
+  it('lets go of it only once a send under way has ended', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const upload = deferred<void>();
+    api.uploadImage.mockReturnValueOnce(upload.promise);
+    const model = await startedModel();
+    model.uploadImage();
+    await vi.waitFor(() => expect(api.uploadImage).toHaveBeenCalledTimes(1));
+
+    model.dispose();
+    await flush();
+    expect(revoke).not.toHaveBeenCalled();
+    upload.reject(new Error('offline'));
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(PICKED.path));
+  });
+});

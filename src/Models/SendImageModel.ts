@@ -1,4 +1,5 @@
 import { AppWebApi } from '../Api/AppWebApi';
+import { FileService } from '../Services/FileService';
 import type { PickedImageFile } from '../Services/PickedImageFile';
 import type { SendStatus } from '../Data/SendStatus';
 import { cornerList, type DocumentCorners } from '../SendImagePackage/DocumentCorners';
@@ -45,6 +46,11 @@ export class SendImageModel extends ChangeNotifier {
   private _latestStraightening = 0;
   private _croppedImageGeneration = ImageCacheGeneration.current;
 
+  /** Settles when the start-up detection and first straightening have ended. */
+  private readonly _startUp: Promise<void>;
+  /** Settles when the send under way (if any) has ended. */
+  private _sending: Promise<unknown> = Promise.resolve();
+
   /** Settles once the detection has said whether the picked file is a photo at all. */
   private readonly _photoChecked: Promise<void>;
   private _photoCheckDone: () => void = () => undefined;
@@ -55,7 +61,18 @@ export class SendImageModel extends ChangeNotifier {
     this._photoChecked = new Promise((resolve) => {
       this._photoCheckDone = resolve;
     });
-    void this.generateCropPointPositions();
+    this._startUp = this.generateCropPointPositions().catch(() => undefined);
+  }
+
+  /**
+   * Nobody is told of changes any more; the picked file is let go once the work still reading it (detection,
+   * straightenings, a send) has ended, so nothing of the photo outlives the screen.
+   */
+  override dispose(): void {
+    super.dispose();
+    void Promise.all([this._startUp, this._sending])
+      .then(() => this.whenStraightened())
+      .then(() => FileService.releasePickedFile(this.source.path));
   }
 
   /** Path of the straightened image; reading it before the first straightening has finished is a programming error. */
@@ -224,7 +241,9 @@ export class SendImageModel extends ChangeNotifier {
     this._sendStatus = 'sending';
     this.notifyListeners();
     const sendsStraightened = this.sendsStraightenedImage;
-    this._upload(sendsStraightened).then(
+    const sending = this._upload(sendsStraightened);
+    this._sending = sending.catch(() => undefined);
+    sending.then(
       (sent) => (sent ? this._finishUpload('success') : this._cancelUpload()),
       () => this._finishUpload('error'),
     );

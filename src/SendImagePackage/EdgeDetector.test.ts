@@ -24,13 +24,16 @@ const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 1, 2, 3]);
 let workers: FakeWorker[] = [];
 let kinds: WorkerJobKind[] = [];
 
-function detectorWith(behaviour: FakeBehaviour): EdgeDetector {
-  return new EdgeDetector((kind) => {
-    const worker = new FakeWorker(behaviour);
-    workers.push(worker);
-    kinds.push(kind);
-    return worker as unknown as Worker;
-  });
+function detectorWith(behaviour: FakeBehaviour, gpuTimeShare: number | null = null): EdgeDetector {
+  return new EdgeDetector(
+    (kind) => {
+      const worker = new FakeWorker(behaviour);
+      workers.push(worker);
+      kinds.push(kind);
+      return worker as unknown as Worker;
+    },
+    async () => gpuTimeShare,
+  );
 }
 
 beforeEach(() => {
@@ -87,12 +90,13 @@ describe('EdgeDetector.detectEdges', () => {
   it.each([
     ['an empty file', new Uint8Array(0), 'empty'],
     ['a text file named .jpg', new TextEncoder().encode('not an image at all'), 'notAnImage'],
-  ])('rejects %s as an unreadable photo at once, without a worker', async (_name, bytes, reason) => {
+  ])('rejects %s as an unreadable photo at once, ending the worker before it gets anything', async (_name, bytes, reason) => {
     vi.mocked(FileService.readBytes).mockResolvedValue(bytes);
     const detecting = detectorWith({ kind: 'raw reply', reply: null }).detectEdges('/DATA/photo.jpg');
     await expect(detecting).rejects.toBeInstanceOf(UnreadablePhotoError);
     await expect(detecting).rejects.toMatchObject({ reason });
-    expect(workers).toHaveLength(0);
+    expect(workers[0].posted).toBeNull();
+    expect(workers[0].terminated).toBe(true);
   });
 
   it('passes on a worker that could not decode the photo as an unreadable photo', async () => {
@@ -102,10 +106,23 @@ describe('EdgeDetector.detectEdges', () => {
     expect(workers[0].terminated).toBe(true);
   });
 
-  it('fails before starting a worker when the file cannot be read', async () => {
+  it('fails, ending the worker before it gets anything, when the file cannot be read', async () => {
     vi.mocked(FileService.readBytes).mockRejectedValue(new Error('File does not exist.'));
     await expect(detectorWith({ kind: 'raw reply', reply: null }).detectEdges('gone.jpg')).rejects.toThrow('File does not exist.');
-    expect(workers).toHaveLength(0);
+    expect(workers[0].posted).toBeNull();
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('fails with the worker’s own error when it cannot start while the file is still being read', async () => {
+    let finishRead: (bytes: Uint8Array) => void = () => undefined;
+    vi.mocked(FileService.readBytes).mockReturnValue(new Promise((resolve) => (finishRead = resolve)));
+    const detecting = detectorWith({ kind: 'job', job: async () => ({ value: CORNERS, transfer: [] }) }).detectEdges('/DATA/photo.jpg');
+    const failure = new Event('error', { cancelable: true });
+    Object.defineProperty(failure, 'message', { value: 'NetworkError: the module could not load' });
+    workers[0].dispatchEvent(failure);
+    finishRead(PHOTO.slice());
+    await expect(detecting).rejects.toThrow(/could not load/);
+    expect(workers[0].terminated).toBe(true);
   });
 });
 
@@ -128,6 +145,33 @@ describe('EdgeDetector.processImage', () => {
     expect(kinds).toEqual(['straightening']);
     expect((seen as ProcessImageInput | null)?.corners).toEqual(outside);
     expect(FileService.writeBytes).toHaveBeenCalledWith('/DATA/photo.jpg', jpeg);
+  });
+
+  it('hands over the bytes the file was made with instead of reading it, with the GPU’s measured share', async () => {
+    let seen: ProcessImageInput | null = null;
+    const detector = detectorWith(
+      {
+        kind: 'job',
+        job: async (input) => {
+          seen = input as ProcessImageInput;
+          return { value: null, transfer: [] };
+        },
+      },
+      0.25,
+    );
+    await detector.processImage('/DATA/photo.jpg', CORNERS, async () => PHOTO.slice());
+    expect(FileService.readBytes).not.toHaveBeenCalled();
+    const input = seen as ProcessImageInput | null;
+    expect(new Uint8Array(input?.imageBytes ?? new ArrayBuffer(0))).toEqual(PHOTO);
+    expect(input?.gpuTimeShare).toBe(0.25);
+  });
+
+  it('fails as the making of the file failed, ending the worker before it gets anything', async () => {
+    const detector = detectorWith({ kind: 'job', job: async () => ({ value: null, transfer: [] }) });
+    await expect(detector.processImage('/DATA/photo.jpg', CORNERS, () => Promise.reject(new Error('No space left')))).rejects.toThrow('No space left');
+    expect(workers[0].posted).toBeNull();
+    expect(workers[0].terminated).toBe(true);
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
   });
 
   it('still yields true, and leaves the file as it is, when the transform itself failed', async () => {

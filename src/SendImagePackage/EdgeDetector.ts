@@ -2,6 +2,7 @@ import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
+import { gpuWarpTimeShareOnce } from './GpuWarpProbe';
 import { imageTypeOf } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
@@ -47,15 +48,24 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
  * answer on a reply port. The main thread reads and writes the files; workers get and give bytes.
  */
 export class EdgeDetector {
-  constructor(private readonly _startWorker: WorkerStarter = startModuleWorker) {}
+  /**
+   * @param _gpuTimeShare how the GPU's warp compares with the script's here (measured once; see `GpuWarpProbe`)
+   */
+  constructor(
+    private readonly _startWorker: WorkerStarter = startModuleWorker,
+    private readonly _gpuTimeShare: () => Promise<number | null> = gpuWarpTimeShareOnce,
+  ) {}
 
   /**
    * The page corners found in the photo at `filePath`, image-relative. Fails with an `UnreadablePhotoError`
-   * when the file is empty or is no image (at once, without a worker, when its first bytes already say so).
+   * when the file is empty or is no image (at once, before the worker gets anything, when its first bytes
+   * already say so).
    */
   detectEdges(filePath: string): Promise<DocumentCorners<ImageRelativePoint>> {
     const job = `Edge detection of ${filePath}`;
-    return this._runJob('detection', filePath, job, isDocumentCorners, (imageBytes, replyPort) => {
+    // A straightening follows every detection: its GPU probe is under way by then.
+    void this._gpuTimeShare();
+    return this._runJob('detection', () => FileService.readBytes(filePath), job, isDocumentCorners, (imageBytes, replyPort) => {
       const input: EdgeDetectionInput = { inputPath: filePath, imageBytes, replyPort };
       return input;
     });
@@ -65,11 +75,22 @@ export class EdgeDetector {
    * Straightens the image at `filePath` in place: the quadrilateral through `corners` becomes the whole image.
    * Yields true once the worker has answered (and its image is written); when the transform itself failed, the
    * file keeps what it held.
+   * @param prepare makes the file while the worker starts (the copy to be straightened) and gives its content
+   *   when it has that at hand, which is then handed over instead of reading the file; when it fails, the
+   *   worker ends before it is given anything and the failure is this call's
    */
-  async processImage(filePath: string, corners: DocumentCorners<ImageRelativePoint>): Promise<boolean> {
+  async processImage(filePath: string, corners: DocumentCorners<ImageRelativePoint>, prepare?: () => Promise<Uint8Array | undefined>): Promise<boolean> {
     const job = `Straightening of ${filePath}`;
-    const jpeg = await this._runJob('straightening', filePath, job, isStraighteningAnswer, (imageBytes, replyPort) => {
-      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, replyPort };
+    let gpuTimeShare: number | null = null;
+    // The worker starts while the file is made and read and the GPU's verdict awaited (measured once, from the first detection on).
+    const read = async (): Promise<Uint8Array> => {
+      const made = await prepare?.();
+      const [content, share] = await Promise.all([made ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
+      gpuTimeShare = share;
+      return content;
+    };
+    const jpeg = await this._runJob('straightening', read, job, isStraighteningAnswer, (imageBytes, replyPort) => {
+      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, replyPort };
       return input;
     });
     if (jpeg === null) {
@@ -81,24 +102,34 @@ export class EdgeDetector {
   }
 
   /**
-   * Reads the file at `filePath`, starts a worker of `kind`, and posts it the input that `inputFor` builds from
-   * the file's bytes and a reply port, handing both over; yields the worker's answer (see `_subscribeToPort`).
-   * An empty file, or one whose first bytes are no image's, fails with an `UnreadablePhotoError` before any worker.
+   * Starts a worker of `kind` and, while it starts, gets the file's bytes with `read`; then posts the worker the
+   * input that `inputFor` builds from them and a reply port, handing both over; yields the worker's answer (see
+   * `_subscribeToPort`). A file that cannot be read, is empty, or whose first bytes are no image's ends the
+   * worker before it is given anything; the last two fail with an `UnreadablePhotoError`.
    */
   private async _runJob<T>(
     kind: WorkerJobKind,
-    filePath: string,
+    read: () => Promise<Uint8Array>,
     job: string,
     isAnswer: (value: unknown) => value is T,
     inputFor: (imageBytes: ArrayBuffer, replyPort: MessagePort) => EdgeDetectionInput | ProcessImageInput,
   ): Promise<T> {
-    const read = await FileService.readBytes(filePath);
-    if (read.length === 0) throw new UnreadablePhotoError('empty');
-    if (imageTypeOf(read.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
-    const bytes = ownBuffer(read);
-    const channel = new MessageChannel();
     const worker = this._startWorker(kind);
+    // Listening from the start: a worker that cannot start says so at once.
+    const channel = new MessageChannel();
     const answer = this._subscribeToPort(channel.port1, worker, isAnswer, job);
+    let bytes: ArrayBuffer;
+    try {
+      const content = await read();
+      if (content.length === 0) throw new UnreadablePhotoError('empty');
+      if (imageTypeOf(content.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
+      bytes = ownBuffer(content);
+    } catch (error) {
+      answer.catch(() => undefined);
+      channel.port1.close();
+      worker.terminate();
+      throw error;
+    }
     worker.postMessage(inputFor(bytes, channel.port2), [channel.port2, bytes]);
     return answer;
   }

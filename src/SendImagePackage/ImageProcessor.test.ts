@@ -8,7 +8,7 @@ import { ImageProcessor } from './ImageProcessor';
 import { PHOTO_CORNERS } from './PhotoCorners';
 
 vi.mock('../Services/FileService', () => ({
-  FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), displayUrl: vi.fn() },
+  FileService: { readBytes: vi.fn(), writeBytes: vi.fn(), copyIntoDocuments: vi.fn(), documentsPath: vi.fn(), displayUrl: vi.fn() },
 }));
 
 const FOUND: DocumentCorners<ImageRelativePoint> = {
@@ -21,15 +21,23 @@ const FOUND: DocumentCorners<ImageRelativePoint> = {
 function fakeDetector(detect: () => Promise<DocumentCorners<ImageRelativePoint>>, process: () => Promise<boolean> = async () => true) {
   const detector = {
     detectEdges: vi.fn((_path: string) => detect()),
-    processImage: vi.fn((_path: string, _corners: DocumentCorners<ImageRelativePoint>) => process()),
+    // As the real one: the file is prepared (while the worker would start) before anything is straightened.
+    processImage: vi.fn(async (_path: string, _corners: DocumentCorners<ImageRelativePoint>, prepare?: () => Promise<Uint8Array | undefined>) => {
+      prepared.push(await prepare?.());
+      return process();
+    }),
   };
   return { detector, processor: new ImageProcessor(detector as unknown as EdgeDetector) };
 }
 
+/** What each straightening's `prepare` gave. */
+let prepared: (Uint8Array | undefined)[] = [];
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
+  prepared = [];
+  vi.mocked(FileService.documentsPath).mockImplementation(async (name) => `/DATA/${name}`);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, name) => `/DATA/${name}`);
+  vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, name) => ({ path: `/DATA/${name}` }));
 });
 afterEach(() => vi.clearAllMocks());
 
@@ -60,14 +68,21 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
     const { processor, detector } = fakeDetector(async () => FOUND);
     await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points)).resolves.toBe('/DATA/IMG_1.jpg');
     expect(FileService.copyIntoDocuments).toHaveBeenCalledWith('file:///cache/IMG_1.jpg', 'IMG_1.jpg');
-    expect(detector.processImage).toHaveBeenCalledWith('/DATA/IMG_1.jpg', {
-      topLeft: { x: 0.1, y: 0.1 },
-      topRight: { x: 0.9, y: 0.1 },
-      bottomLeft: { x: 0.1, y: 0.9 },
-      bottomRight: { x: 0.9, y: 0.9 },
-    });
+    expect(detector.processImage).toHaveBeenCalledWith(
+      '/DATA/IMG_1.jpg',
+      { topLeft: { x: 0.1, y: 0.1 }, topRight: { x: 0.9, y: 0.1 }, bottomLeft: { x: 0.1, y: 0.9 }, bottomRight: { x: 0.9, y: 0.9 } },
+      expect.any(Function),
+    );
     // The picked file is only ever the source of the copy.
     expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
+  it('hands the straightening the bytes the copy passed through, so the copy is not read back', async () => {
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 7]);
+    vi.mocked(FileService.copyIntoDocuments).mockResolvedValue({ path: '/DATA/IMG_1.jpg', bytes });
+    const { processor } = fakeDetector(async () => FOUND);
+    await processor.buildPerspectiveImg({ path: 'blob:http://localhost/7' }, points);
+    expect(prepared).toEqual([bytes]);
   });
 
   it('gives the same path for every straightening of a photo and passes corners outside the photo unchanged', async () => {
@@ -91,11 +106,12 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
     expect(FileService.copyIntoDocuments).toHaveBeenCalledWith(expect.anything(), 'x.xml');
   });
 
-  it('fails, starting no straightening, when the copy fails', async () => {
+  it('fails, straightening nothing, when the copy fails', async () => {
     vi.mocked(FileService.copyIntoDocuments).mockRejectedValue(new Error('No space left'));
-    const { processor, detector } = fakeDetector(async () => FOUND);
+    const process = vi.fn(async () => true);
+    const { processor } = fakeDetector(async () => FOUND, process);
     await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points)).rejects.toThrow('No space left');
-    expect(detector.processImage).not.toHaveBeenCalled();
+    expect(process).not.toHaveBeenCalled();
   });
 
   it('fails when the straightening worker fails', async () => {

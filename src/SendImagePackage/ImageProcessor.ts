@@ -42,8 +42,10 @@ export class ImageProcessor {
    * The picked file itself is never changed.
    */
   async buildPerspectiveImg(source: PickedImageFile, points: readonly ImageRelativePoint[]): Promise<string> {
-    const copyPath = await FileService.copyIntoDocuments(source.path, safeBaseName(source.path));
-    await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points));
+    const name = safeBaseName(source.path);
+    const copyPath = await FileService.documentsPath(name);
+    // The copy is made while the straightening's worker starts; the bytes it passed through are not read back.
+    await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points), async () => (await FileService.copyIntoDocuments(source.path, name)).bytes);
     return copyPath;
   }
 

@@ -9,6 +9,8 @@ export interface ProcessImageInput {
   readonly imageBytes: ArrayBuffer;
   /** The four corners, image-relative, that are mapped onto the output's corners. */
   readonly corners: DocumentCorners<ImageRelativePoint>;
+  /** The GPU's time for a warp as a share of the script's on this device, measured once; null: no GPU. */
+  readonly gpuTimeShare: number | null;
   /** Where the worker sends its replies (transferred). */
   readonly replyPort: MessagePort;
 }

@@ -57,10 +57,10 @@ describe('FileService.readBytes', () => {
 });
 
 describe('FileService.copyIntoDocuments', () => {
-  it('on the web writes the picked bytes under the name and gives the path readBytes takes', async () => {
+  it('on the web writes the picked bytes under the name and gives the path readBytes takes, with the bytes', async () => {
     onPhone(false);
     vi.stubGlobal('fetch', vi.fn(async () => new Response(BYTES)));
-    await expect(FileService.copyIntoDocuments('blob:http://localhost/42', 'scan.jpg')).resolves.toBe('/DATA/scan.jpg');
+    await expect(FileService.copyIntoDocuments('blob:http://localhost/42', 'scan.jpg')).resolves.toEqual({ path: '/DATA/scan.jpg', bytes: BYTES });
     const written = vi.mocked(Filesystem.writeFile).mock.calls[0][0];
     expect(written.path).toBe('/DATA/scan.jpg');
     expect(new Uint8Array(await (written.data as Blob).arrayBuffer())).toEqual(BYTES);
@@ -69,7 +69,7 @@ describe('FileService.copyIntoDocuments', () => {
 
   it('on a phone replaces the old copy through the file system’s own copy', async () => {
     onPhone(true);
-    await expect(FileService.copyIntoDocuments('file:///cache/IMG_1.jpg', 'IMG_1.jpg')).resolves.toBe('file:///data/files/IMG_1.jpg');
+    await expect(FileService.copyIntoDocuments('file:///cache/IMG_1.jpg', 'IMG_1.jpg')).resolves.toEqual({ path: 'file:///data/files/IMG_1.jpg' });
     expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: 'IMG_1.jpg', directory: 'DATA' });
     expect(Filesystem.copy).toHaveBeenCalledWith({ from: 'file:///cache/IMG_1.jpg', to: 'IMG_1.jpg', toDirectory: 'DATA' });
     expect(vi.mocked(Filesystem.deleteFile).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(Filesystem.copy).mock.invocationCallOrder[0]);
@@ -87,6 +87,18 @@ describe('FileService.copyIntoDocuments', () => {
     onPhone(false);
     await expect(FileService.copyIntoDocuments('blob:http://localhost/42', name)).rejects.toThrow('Not a file name');
     expect(Filesystem.writeFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileService.releasePickedFile', () => {
+  it.each([
+    ['the web picker’s object URL', 'blob:http://localhost/42', true],
+    ['a file on a phone', 'file:///cache/IMG_1.jpg', false],
+  ])('%s', (_name, path, revoked) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    FileService.releasePickedFile(path);
+    expect(revoke.mock.calls).toEqual(revoked ? [[path]] : []);
+    revoke.mockRestore();
   });
 });
 

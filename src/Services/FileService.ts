@@ -6,6 +6,14 @@ import { decodePlatformBase64, encodeBase64 } from './Base64';
 /** Addresses that are read over the network stack rather than the file system (the web's picked files). */
 const URL_LIKE = /^(blob:|data:|https?:)/i;
 
+/** A file copied into the documents directory. */
+export interface DocumentCopy {
+  /** The copy's path, as `readBytes` and `writeBytes` take it. */
+  readonly path: string;
+  /** The copied content when it passed through here (on the web), so that it need not be read back. */
+  readonly bytes?: Uint8Array;
+}
+
 /**
  * Photos and straightened images: reading, copying into the app's documents directory, writing, showing.
  * The only place that touches the file system plugin for them.
@@ -25,28 +33,33 @@ export class FileService {
     return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : decodePlatformBase64(data);
   }
 
-  /**
-   * Copies a file into the documents directory under `baseName` (one path segment), replacing any file there.
-   * @returns the copy's path, as `readBytes` and `writeBytes` take it
-   */
-  static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<string> {
+  /** The path of the file `baseName` (one path segment) in the documents directory, as `copyIntoDocuments` makes it. */
+  static async documentsPath(baseName: string): Promise<string> {
     if (baseName === '' || /[/\\]/.test(baseName) || baseName === '.' || baseName === '..') {
       throw new Error(`Not a file name: ${baseName}`);
     }
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: baseName });
+    return (await Filesystem.getUri({ directory: Directory.Data, path: baseName })).uri;
+  }
+
+  /**
+   * Copies a file into the documents directory under `baseName` (one path segment), replacing any file there.
+   */
+  static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<DocumentCopy> {
+    const uri = await FileService.documentsPath(baseName);
     if (Capacitor.isNativePlatform() && !URL_LIKE.test(sourcePath)) {
       // The plugin's copy does not promise to replace an existing file, so the old one goes first.
       await Filesystem.deleteFile({ path: baseName, directory: Directory.Data }).catch(() => undefined);
       try {
         await Filesystem.copy({ from: sourcePath, to: baseName, toDirectory: Directory.Data });
-        return uri;
+        return { path: uri };
       } catch {
         // Some sources (a gallery's content URI) can be read but not copied by path.
       }
     }
     // On the web the documents directory is a key prefix in IndexedDB: writing creates the entry, no folder needed.
-    await FileService.writeBytes(uri, await FileService.readBytes(sourcePath));
-    return uri;
+    const bytes = await FileService.readBytes(sourcePath);
+    await FileService.writeBytes(uri, bytes);
+    return { path: uri, bytes };
   }
 
   /**
@@ -82,5 +95,13 @@ export class FileService {
 
   static releaseDisplayUrl(url: string): void {
     if (FileService._createdUrls.delete(url)) URL.revokeObjectURL(url);
+  }
+
+  /**
+   * Lets go of a picked file once nothing reads it any more: on the web the picker hands over an object URL,
+   * which keeps the whole photo alive until it is revoked. Files on a phone stay as they are.
+   */
+  static releasePickedFile(path: string): void {
+    if (/^blob:/i.test(path)) URL.revokeObjectURL(path);
   }
 }

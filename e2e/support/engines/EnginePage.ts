@@ -44,7 +44,9 @@ export interface EnginePage {
 
 /**
  * The page-side search of an `ElementQuery` (serialised into the page, so it stands alone). Shown means laid
- * out with a size, not hidden by `visibility`.
+ * out with a size, not hidden by `visibility`, and not moved by an animation that is still running on it or
+ * around it: neither driver waits for an element to hold still, so a click computed on an opening menu landed on
+ * the item next to the one meant.
  */
 export function findElement({ css, name, pattern }: { css: string; name?: string; pattern?: string }): Element | null {
   const wanted = pattern === undefined ? null : new RegExp(pattern);
@@ -56,7 +58,11 @@ export function findElement({ css, name, pattern }: { css: string; name?: string
     const box = element.getBoundingClientRect();
     const hidden = element instanceof HTMLInputElement && element.type === 'file';
     if (!hidden && (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden')) continue;
-    return element;
+    const isMoving = document.getAnimations().some((animation) => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity && !!target?.contains(element);
+    });
+    return isMoving ? null : element;
   }
   return null;
 }

@@ -9,12 +9,15 @@ export type BandRunner = (input: WarpBandInput, transfer: Transferable[]) => Pro
 const translation = (dx: number, dy: number): Homography => new Float64Array([1, 0, dx, 0, 1, dy, 0, 0, 1]);
 
 /**
- * `warpYuv` split into horizontal bands: one band here, one for each runner, run side by side. Each runner
- * gets a copy of just the part of the photo its band maps to (plus a margin), so nothing large is shared.
- * A runner that fails has its band warped here instead. The result equals `warpYuv` of the whole.
+ * `warpYuv` split into horizontal bands, one for each runner, run side by side (without runners, the whole
+ * here). Each runner gets a copy of just the part of the photo its band maps to (plus a margin), so nothing
+ * large is shared. No band is warped here alongside them: the runners have compiled the warp while the photo
+ * was decoded, and a band here would run as unoptimised code and finish last. A runner that fails has its
+ * band warped here instead. The result equals `warpYuv` of the whole.
  */
 export async function warpYuvInBands(source: YuvImage, toSource: Homography, width: number, height: number, runners: readonly BandRunner[]): Promise<YuvImage> {
-  const bands = runners.length + 1;
+  if (runners.length === 0) return warpYuv(source, toSource, width, height);
+  const bands = runners.length;
   const rows = Math.max(2, 2 * Math.ceil(height / bands / 2));
   const cw = width >> 1;
   const out = new Uint8Array(width * height + 2 * cw * (height >> 1));
@@ -31,7 +34,7 @@ export async function warpYuvInBands(source: YuvImage, toSource: Homography, wid
     place(band.y.data as Uint8Array, y0, bandHeight);
   };
   const work: Promise<void>[] = [];
-  for (let k = 1; k < bands; k++) {
+  for (let k = 0; k < bands; k++) {
     const y0 = k * rows;
     const bandHeight = Math.min(rows, height - y0);
     if (bandHeight <= 0) break;
@@ -42,13 +45,12 @@ export async function warpYuvInBands(source: YuvImage, toSource: Homography, wid
     }
     const input: WarpBandInput = { source: cut.image, toSource: cut.toSource, width, height: bandHeight };
     work.push(
-      runners[k - 1](input, [cut.image.y.data.buffer as ArrayBuffer]).then(
+      runners[k](input, [cut.image.y.data.buffer as ArrayBuffer]).then(
         (buffer) => place(new Uint8Array(buffer), y0, bandHeight),
         () => here(y0, bandHeight),
       ),
     );
   }
-  here(0, Math.min(rows, height));
   await Promise.all(work);
   return {
     width,

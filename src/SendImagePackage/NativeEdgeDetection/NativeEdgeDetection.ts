@@ -24,9 +24,6 @@ const JPEG_QUALITY = 0.92;
  */
 export const DETECTION_LONG_SIDE = 1000;
 
-/** How the straightening warps: the GPU where a timed probe finds it faster (default), always the GPU, or always script. */
-export type WarpChoice = 'auto' | 'gpu' | 'script';
-
 function closePhoto(photo: DecodedPhoto): void {
   if (photo.kind === 'bitmap') photo.bitmap.close();
 }
@@ -63,9 +60,11 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
 /**
  * Straightens a photo file's bytes: the quadrilateral through `corners` (image-relative, may reach outside
  * the photo, where the output is black) becomes the whole output, sized by its sides at full resolution.
+ * @param gpuTimeShare the GPU's time for a warp as a share of the script's on this device (`gpuWarpTimeShare`),
+ *   null to warp in script
  * @returns the straightened image as JPEG bytes
  */
-export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<ImageRelativePoint>, warp: WarpChoice = 'auto'): Promise<ArrayBuffer> {
+export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<ImageRelativePoint>, gpuTimeShare: number | null): Promise<ArrayBuffer> {
   const helpers = new WarpHelpers();
   let photo: DecodedPhoto | null = null;
   try {
@@ -93,8 +92,9 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
       [toPhoto(corners.topLeft), toPhoto(corners.topRight), toPhoto(corners.bottomLeft), toPhoto(corners.bottomRight)],
     );
     // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
-    const scriptShare = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS ? 1 / (helpers.runners.length + 1) : 1;
-    const gpu = warp === 'script' ? null : warpOnGpu(photo, toSource, width, height, { skipProbe: warp === 'gpu', scriptShare });
+    const banded = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS && helpers.runners.length > 0;
+    const scriptShare = banded ? 1 / helpers.runners.length : 1;
+    const gpu = gpuTimeShare !== null && gpuTimeShare < scriptShare ? warpOnGpu(photo, toSource, width, height) : null;
     if (gpu) return await encodeJpeg(gpu);
     if (photo.kind === 'planes') {
       const straightened =

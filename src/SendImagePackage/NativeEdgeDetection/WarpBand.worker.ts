@@ -1,5 +1,7 @@
+import { homographyFromPoints } from './Homography';
 import { warpYuv } from './PerspectiveWarp';
 import type { WarpBandInput } from './WarpBandInput';
+import type { YuvImage } from './YuvImage';
 
 interface HelperScope {
   onmessage: ((event: MessageEvent<WarpBandInput>) => void) | null;
@@ -16,3 +18,41 @@ scope.onmessage = (event) => {
   scope.postMessage(buffer, [buffer]);
   scope.close();
 };
+
+/**
+ * A helper starts while the photo is still being decoded: it spends that wait warping a small slanted view a few
+ * times, so that the engine has compiled the warp's loops for speed before its band arrives (a band of a fresh
+ * worker otherwise runs for a long while as unoptimised code).
+ */
+function warmUp(): void {
+  const side = 128;
+  const data = new Uint8Array(side * side * 2);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919) & 0xff;
+  const half = side >> 1;
+  const image: YuvImage = {
+    width: side,
+    height: side,
+    y: { width: side, height: side, data, offset: 0, stride: side },
+    u: { width: half, height: half, data, offset: side * side, stride: half },
+    v: { width: half, height: half, data, offset: side * side + half * half, stride: half },
+    chromaShiftX: 1,
+    chromaShiftY: 1,
+  };
+  const toSource = homographyFromPoints(
+    [
+      { x: 0, y: 0 },
+      { x: side, y: 0 },
+      { x: 0, y: side },
+      { x: side, y: side },
+    ],
+    [
+      { x: 4, y: 2 },
+      { x: side - 3, y: 6 },
+      { x: 1, y: side - 2 },
+      { x: side - 1, y: side - 5 },
+    ],
+  );
+  for (let round = 0; round < 24; round++) warpYuv(image, toSource, side, side);
+}
+
+warmUp();

@@ -4,16 +4,16 @@ import type { BandRunner } from './BandedWarp';
 export const HELPED_WARP_PIXELS = 1_000_000;
 
 /**
- * Helper workers for one straightening, started before the photo is decoded so that they are ready when the
- * warp begins: one fewer than the device's cores, at most three; none where workers cannot start workers.
- * Each runs one band and ends; `release` ends those left unused.
+ * Helper workers for one straightening, started before the photo is decoded so that they are ready (and have
+ * compiled the warp) when the warp begins: one fewer than the device's cores, at most four; none where workers
+ * cannot start workers. Each runs one band and ends; `release` ends those left unused.
  */
 export class WarpHelpers {
   private readonly _workers: Worker[] = [];
 
   constructor() {
     if (typeof Worker !== 'function') return;
-    const count = Math.min(3, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
+    const count = Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
     for (let i = 0; i < count; i++) {
       try {
         this._workers.push(new Worker(new URL('./WarpBand.worker.ts', import.meta.url), { type: 'module' }));

@@ -1,7 +1,8 @@
 import type { DecodedPhoto } from './DecodedPhoto';
 import { type Homography, homographyFromPoints } from './Homography';
-import { warpRgba, warpYuv } from './PerspectiveWarp';
+import { warpYuv } from './PerspectiveWarp';
 import type { RgbaImage } from './RgbaImage';
+import type { YuvImage } from './YuvImage';
 
 const VERTEX_SHADER = `#version 300 es
 in vec2 position;
@@ -38,21 +39,18 @@ void main() {
 
 /** Side of the probe warp, in output pixels: large enough to time, small enough to cost a few milliseconds. */
 const PROBE_SIDE = 512;
+/** Draws of the probe on each side; the quickest counts (the first script run is still being compiled). */
+const PROBE_ROUNDS = 3;
 
-export interface GpuWarpOptions {
-  /** Use the GPU without first timing it against the warp in script. */
-  readonly skipProbe?: boolean;
-  /** Share of the probe's script time that the full warp in script would take (it runs in bands side by side). */
-  readonly scriptShare?: number;
+interface WarpProgram {
+  readonly gl: WebGL2RenderingContext;
+  readonly program: WebGLProgram;
+  readonly bindTexture: (unit: number, name: string) => void;
+  readonly release: () => null;
 }
 
-/**
- * The perspective warp on the GPU: WebGL2 in an OffscreenCanvas, bilinear texture filtering, the photo's planes
- * uploaded as they are and converted in the shader, the result read back as RGBA rows from the top. Null where
- * WebGL2 is missing, the sizes exceed its limits, or a timed probe finds the GPU slower than the warp in script.
- * The renderer's name cannot tell: a CPU renderer may carry any name (WebKit reports "Apple GPU" for all).
- */
-export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: number, height: number, options: GpuWarpOptions = {}): RgbaImage | null {
+/** A WebGL2 context of `width` × `height` with the warp program in use; null where WebGL2 or the program is missing. */
+function warpProgram(width: number, height: number): WarpProgram | null {
   if (typeof OffscreenCanvas !== 'function') return null;
   const canvas = new OffscreenCanvas(width, height);
   const gl = canvas.getContext('webgl2', { antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
@@ -61,12 +59,6 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
     gl.getExtension('WEBGL_lose_context')?.loseContext();
     return null;
   };
-  const maxTexture = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
-  const [maxViewW, maxViewH] = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array;
-  const sourceW = photo.kind === 'planes' ? photo.image.width : photo.bitmap.width;
-  const sourceH = photo.kind === 'planes' ? photo.image.height : photo.bitmap.height;
-  if (sourceW > maxTexture || sourceH > maxTexture || width > maxViewW || height > maxViewH) return release();
-
   const program = linkProgram(gl);
   if (!program) return release();
   gl.useProgram(program);
@@ -76,7 +68,6 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
   const position = gl.getAttribLocation(program, 'position');
   gl.enableVertexAttribArray(position);
   gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
-
   const bindTexture = (unit: number, name: string): void => {
     gl.activeTexture(gl.TEXTURE0 + unit);
     gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
@@ -87,7 +78,29 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
     gl.uniform1i(gl.getUniformLocation(program, name), unit);
   };
   gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
-  if (!options.skipProbe && !gpuWarpsFaster(gl, program, bindTexture, photo.kind === 'planes', options.scriptShare ?? 1)) return release();
+  return { gl, program, bindTexture, release };
+}
+
+function setMap(gl: WebGL2RenderingContext, program: WebGLProgram, h: Homography, sourceW: number, sourceH: number): void {
+  // GLSL matrices are column-major.
+  gl.uniformMatrix3fv(gl.getUniformLocation(program, 'toSource'), false, new Float32Array([h[0], h[3], h[6], h[1], h[4], h[7], h[2], h[5], h[8]]));
+  gl.uniform2f(gl.getUniformLocation(program, 'sourceSize'), sourceW, sourceH);
+}
+
+/**
+ * The perspective warp on the GPU: WebGL2 in an OffscreenCanvas, bilinear texture filtering, the photo's planes
+ * uploaded as they are and converted in the shader, the result read back as RGBA rows from the top. Null where
+ * WebGL2 is missing or the sizes exceed its limits. Whether the GPU is worth it here is `gpuWarpTimeShare`'s to say.
+ */
+export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: number, height: number): RgbaImage | null {
+  const context = warpProgram(width, height);
+  if (!context) return null;
+  const { gl, program, bindTexture, release } = context;
+  const maxTexture = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+  const [maxViewW, maxViewH] = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array;
+  const sourceW = photo.kind === 'planes' ? photo.image.width : photo.bitmap.width;
+  const sourceH = photo.kind === 'planes' ? photo.image.height : photo.bitmap.height;
+  if (sourceW > maxTexture || sourceH > maxTexture || width > maxViewW || height > maxViewH) return release();
   if (photo.kind === 'planes') {
     const planes = [photo.image.y, photo.image.u, photo.image.v];
     ['lumaOrRgba', 'chromaB', 'chromaR'].forEach((name, unit) => {
@@ -106,10 +119,7 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
     bindTexture(2, 'chromaR');
     gl.uniform1i(gl.getUniformLocation(program, 'planar'), 0);
   }
-  // GLSL matrices are column-major.
-  const h = toSource;
-  gl.uniformMatrix3fv(gl.getUniformLocation(program, 'toSource'), false, new Float32Array([h[0], h[3], h[6], h[1], h[4], h[7], h[2], h[5], h[8]]));
-  gl.uniform2f(gl.getUniformLocation(program, 'sourceSize'), sourceW, sourceH);
+  setMap(gl, program, toSource, sourceW, sourceH);
   gl.viewport(0, 0, width, height);
   gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   const data = new Uint8ClampedArray(width * height * 4);
@@ -120,17 +130,17 @@ export function warpOnGpu(photo: DecodedPhoto, toSource: Homography, width: numb
 }
 
 /**
- * Times the same small warp (a slanted view of a noise texture) through the GPU, after a first draw that
- * compiles the shaders, and in script; true when the GPU took less than `scriptShare` of the script's time.
+ * How long the GPU takes for a warp of photo planes, as a share of the time the warp in script takes for the
+ * same (a slanted view of a noise texture, 512 × 512, the quickest of a few draws on each side after a first
+ * draw that compiles the shaders); null where WebGL2 is missing or fails. The renderer's name cannot tell
+ * this: a CPU renderer may carry any name (WebKit reports "Apple GPU" for all). It costs a context and some
+ * hundred milliseconds on a CPU renderer, so it is measured once, apart from any straightening.
  */
-function gpuWarpsFaster(
-  gl: WebGL2RenderingContext,
-  program: WebGLProgram,
-  bindTexture: (unit: number, name: string) => void,
-  planar: boolean,
-  scriptShare: number,
-): boolean {
+export function gpuWarpTimeShare(): number | null {
   const side = PROBE_SIDE;
+  const context = warpProgram(side, side);
+  if (!context) return null;
+  const { gl, program, bindTexture, release } = context;
   const texels = new Uint8Array(side * side * 4);
   let state = 0x2545f491;
   for (let i = 0; i < texels.length; i++) {
@@ -153,40 +163,38 @@ function gpuWarpsFaster(
       { x: side * 0.98, y: side * 0.9 },
     ],
   );
-  const h = toSource;
-  if (planar) {
-    ['lumaOrRgba', 'chromaB', 'chromaR'].forEach((name, unit) => {
-      bindTexture(unit, name);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, side, side, 0, gl.RED, gl.UNSIGNED_BYTE, texels, unit * side * side);
-    });
-  } else {
-    bindTexture(0, 'lumaOrRgba');
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, side, side, 0, gl.RGBA, gl.UNSIGNED_BYTE, texels);
-  }
-  gl.uniform1i(gl.getUniformLocation(program, 'planar'), planar ? 1 : 0);
-  gl.uniformMatrix3fv(gl.getUniformLocation(program, 'toSource'), false, new Float32Array([h[0], h[3], h[6], h[1], h[4], h[7], h[2], h[5], h[8]]));
-  gl.uniform2f(gl.getUniformLocation(program, 'sourceSize'), side, side);
+  ['lumaOrRgba', 'chromaB', 'chromaR'].forEach((name, unit) => {
+    bindTexture(unit, name);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, side, side, 0, gl.RED, gl.UNSIGNED_BYTE, texels, unit * side * side);
+  });
+  gl.uniform1i(gl.getUniformLocation(program, 'planar'), 1);
+  setMap(gl, program, toSource, side, side);
   const read = new Uint8ClampedArray(side * side * 4);
   gl.viewport(0, 0, 1, 1);
   gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, read);
-  const gpuStart = performance.now();
   gl.viewport(0, 0, side, side);
-  gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-  gl.readPixels(0, 0, side, side, gl.RGBA, gl.UNSIGNED_BYTE, read);
-  const gpuMs = performance.now() - gpuStart;
-  if (gl.getError() !== gl.NO_ERROR) return false;
-
-  const scriptStart = performance.now();
-  if (planar) {
-    const plane = (offset: number) => ({ width: side, height: side, data: texels, offset, stride: side });
-    const chroma = (offset: number) => ({ width: side >> 1, height: side >> 1, data: texels, offset, stride: side });
-    warpYuv({ width: side, height: side, y: plane(0), u: chroma(side * side), v: chroma(2 * side * side), chromaShiftX: 1, chromaShiftY: 1 }, toSource, side, side);
-  } else {
-    warpRgba({ width: side, height: side, data: texels }, toSource, side, side);
+  let gpuMs = Infinity;
+  for (let round = 0; round < PROBE_ROUNDS; round++) {
+    const start = performance.now();
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.readPixels(0, 0, side, side, gl.RGBA, gl.UNSIGNED_BYTE, read);
+    gpuMs = Math.min(gpuMs, performance.now() - start);
   }
-  const scriptMs = performance.now() - scriptStart;
-  return gpuMs < scriptMs * scriptShare;
+  const failed = gl.getError() !== gl.NO_ERROR;
+  release();
+  if (failed) return null;
+
+  const plane = (offset: number) => ({ width: side, height: side, data: texels, offset, stride: side });
+  const chroma = (offset: number) => ({ width: side >> 1, height: side >> 1, data: texels, offset, stride: side });
+  const planes: YuvImage = { width: side, height: side, y: plane(0), u: chroma(side * side), v: chroma(2 * side * side), chromaShiftX: 1, chromaShiftY: 1 };
+  let scriptMs = Infinity;
+  for (let round = 0; round < PROBE_ROUNDS; round++) {
+    const start = performance.now();
+    warpYuv(planes, toSource, side, side);
+    scriptMs = Math.min(scriptMs, performance.now() - start);
+  }
+  return gpuMs / Math.max(scriptMs, 1e-3);
 }
 
 function linkProgram(gl: WebGL2RenderingContext): WebGLProgram | null {
