@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 
 import type { DocumentCorners } from '../src/SendImagePackage/DocumentCorners';
-import type { Point } from '../src/SendImagePackage/NativeEdgeDetection/Point';
+import type { Point } from '../src/Geometry/CropGeometry';
 
 import { DisplayOrientation } from '../src/SendImagePackage/NativeEdgeDetection/DisplayOrientation';
 import { detectPage } from '../src/SendImagePackage/NativeEdgeDetection/PageDetector';

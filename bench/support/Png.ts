@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import type { Point } from '../../src/SendImagePackage/NativeEdgeDetection/Point';
+import type { Point } from '../../src/Geometry/CropGeometry';
 import type { RgbaImage } from '../../src/SendImagePackage/NativeEdgeDetection/RgbaImage';
 
 /** An RGBA image as a PNG file (8 bits per channel, no filtering). */

@@ -1,4 +1,4 @@
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 
 /**
  * Labels four corners of a convex quadrilateral by geometry: walks them as a clockwise ring (as seen on the

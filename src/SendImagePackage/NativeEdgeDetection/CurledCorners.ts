@@ -1,6 +1,6 @@
 import type { Line } from './Line';
 import { intersectLines, lineThrough } from './LineGeometry';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { stepSupportAlong } from './QuadFinder';

@@ -1,4 +1,4 @@
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 
 /**
  * How a decoded frame is turned for display (the photo's EXIF orientation, without mirroring): `rotation`

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { loadOpenCv } from '../testing/OpenCvOracle';
 import { composeHomographies, homographyFromPoints, invertHomography, mapPoint } from './Homography';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 
 const square: Point[] = [
   { x: 0, y: 0 },

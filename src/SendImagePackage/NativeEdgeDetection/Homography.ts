@@ -1,4 +1,4 @@
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 
 /** A 3 × 3 projective transform, row-major: (x, y) maps to ((h0 x + h1 y + h2) / w, (h3 x + h4 y + h5) / w), w = h6 x + h7 y + h8. */
 export type Homography = Float64Array;

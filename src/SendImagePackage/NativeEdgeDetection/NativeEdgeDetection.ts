@@ -9,7 +9,7 @@ import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
 import { decodePhoto } from './PhotoDecoder';
 import { PlaneBandSampler } from './PlaneBandSampler';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import type { RgbaImage } from './RgbaImage';
 import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';

@@ -1,5 +1,5 @@
 import type { DocumentCorners } from '../DocumentCorners';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 
 /** Largest straightened image made, in pixels (about three 12-megapixel photos' worth of side). */
 const MAX_SIDE = 8192;

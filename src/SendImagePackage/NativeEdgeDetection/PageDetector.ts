@@ -7,7 +7,7 @@ import type { DisplayOrientation } from './DisplayOrientation';
 import { curledCornersOf } from './CurledCorners';
 import type { EdgeLine } from './EdgeLine';
 import { houghLines, sameEdge } from './HoughLines';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
 import { findRegionOutline } from './RegionOutline';

@@ -7,7 +7,7 @@ import { yuvToRgba } from '../testing/YuvToRgba';
 import { composeHomographies, homographyFromPoints, type Homography } from './Homography';
 import { outputSize } from './OutputSize';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 
 const photo = renderScene({
   name: 'page on oak',

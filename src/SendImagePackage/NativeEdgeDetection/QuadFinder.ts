@@ -1,7 +1,7 @@
 import { BilinearTap } from './BilinearTap';
 import type { Line } from './Line';
 import { intersectLines } from './LineGeometry';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import type { WorkingImage } from './WorkingImage';
 

@@ -1,6 +1,6 @@
 import type { Line } from './Line';
 import { intersectLines, lineThrough } from './LineGeometry';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, polygonArea } from './QuadGeometry';
 import { robustLineFit } from './RobustLineFit';
 import type { Quadrilateral } from './Quadrilateral';

@@ -1,5 +1,5 @@
 import type { Line } from './Line';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import type { SobelGradient } from './SobelGradient';
 
 /** Where along a side of an outline, and how far off it, straight edges are looked for. */

@@ -1,7 +1,7 @@
 import type { BandSampler } from './BandSampler';
 import type { Line } from './Line';
 import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad } from './QuadGeometry';
 import { robustLineFit } from './RobustLineFit';
 

@@ -1,6 +1,6 @@
 import type { Line } from './Line';
 import { intersectLines } from './LineGeometry';
-import type { Point } from './Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, polygonArea } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { stepSupportAlong } from './QuadFinder';

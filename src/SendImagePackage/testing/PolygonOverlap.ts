@@ -1,4 +1,4 @@
-import type { Point } from '../NativeEdgeDetection/Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import { polygonArea } from '../NativeEdgeDetection/QuadGeometry';
 
 /** Part of `subject` inside the convex polygon `clip` (Sutherland–Hodgman); both rings clockwise on the image. */

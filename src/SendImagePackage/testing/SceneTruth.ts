@@ -1,6 +1,6 @@
 import type { DocumentCorners } from '../DocumentCorners';
 import { orderCorners } from '../NativeEdgeDetection/CornerOrder';
-import type { Point } from '../NativeEdgeDetection/Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import { photoCoordinates, type Scene } from './SyntheticPhoto';
 
 /** The corners a detector should report for a scene: the sheet's corners labelled as seen, image-relative. */

@@ -1,5 +1,5 @@
 import { homographyFromPoints, type Homography } from '../NativeEdgeDetection/Homography';
-import type { Point } from '../NativeEdgeDetection/Point';
+import type { Point } from '../../Geometry/CropGeometry';
 import type { RgbaImage } from '../NativeEdgeDetection/RgbaImage';
 import type { YuvImage } from '../NativeEdgeDetection/YuvImage';
 
