@@ -4,7 +4,8 @@
  * hand-marked corners is there (../shared/doc-photos/ beside the repository, or DOC_PHOTOS=dir), the same
  * per real photo, with a check that the corner labels are not turned.
  * Run: npx tsx bench/detection-quality.ts [--save] [--only=i,j] [--real-only]
- * (--save writes each generated photo with the found outline to bench/.out/quality/ as PNG).
+ * (--save writes each generated photo with the found outline to bench/.out/quality/ as PNG, and each real photo
+ * with the hand-marked outline in red and the found one in green to bench/.out/quality/r<index>.png).
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -114,6 +115,12 @@ if (existsSync(join(photoDir, 'ground-truth.json'))) {
       if (alt + 0.01 < err) labelsOk = false;
     }
     if (!labelsOk) turned++;
+    if (save) {
+      const picture = { width: image.width, height: image.height, data: new Uint8ClampedArray(image.data) };
+      strokeRing(picture, ring(truth), [255, 0, 0], 1);
+      strokeRing(picture, ring(got), [0, 255, 0], 1);
+      writeFileSync(`bench/.out/quality/r${index}.png`, encodePng(picture));
+    }
     ious.push(iou);
     console.log(
       `r${String(index).padEnd(2)} ${photo.file.padEnd(46)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  labels ${labelsOk ? 'ok' : 'TURNED'}  ${ms.toFixed(0)} ms`,
