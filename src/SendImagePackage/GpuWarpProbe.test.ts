@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { forgetGpuWarpTimeShare, gpuWarpTimeShareOnce } from './GpuWarpProbe';
+import type * as GpuWarpProbe from './GpuWarpProbe';
 
 /** A probe worker that answers `reply` (or fails to start its script) soon after it is started. */
 class FakeProbe extends EventTarget {
@@ -22,7 +22,12 @@ class FakeProbe extends EventTarget {
   }
 }
 
-afterEach(() => forgetGpuWarpTimeShare());
+// The share is kept for the run of the app: each test loads the module afresh.
+let gpuWarpTimeShareOnce: typeof GpuWarpProbe.gpuWarpTimeShareOnce;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ gpuWarpTimeShareOnce } = await import('./GpuWarpProbe'));
+});
 
 describe('gpuWarpTimeShareOnce', () => {
   it('measures once per run of the app, in one worker that is ended afterwards', async () => {

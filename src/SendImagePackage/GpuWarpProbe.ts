@@ -41,8 +41,3 @@ export function gpuWarpTimeShareOnce(start: ProbeStarter = startProbeWorker): Pr
   });
   return sessionShare;
 }
-
-/** Forgets the measured share (tests). */
-export function forgetGpuWarpTimeShare(): void {
-  sessionShare = null;
-}
