@@ -1,7 +1,7 @@
 import { composeHomographies, mapPoint, type Homography } from './Homography';
 import { warpYuv } from './PerspectiveWarp';
 import type { WarpBandInput } from './WarpBandInput';
-import type { YuvImage } from './YuvImage';
+import { packedYuv420, type YuvImage } from './YuvImage';
 
 /** Warps one band elsewhere (a helper worker) and gives back its planes' buffer (Y, then U, then V). */
 export type BandRunner = (input: WarpBandInput, transfer: Transferable[]) => Promise<ArrayBuffer>;
@@ -52,15 +52,7 @@ export async function warpYuvInBands(source: YuvImage, toSource: Homography, wid
     );
   }
   await Promise.all(work);
-  return {
-    width,
-    height,
-    y: { width, height, data: out, offset: 0, stride: width },
-    u: { width: cw, height: height >> 1, data: out, offset: outU, stride: cw },
-    v: { width: cw, height: height >> 1, data: out, offset: outV, stride: cw },
-    chromaShiftX: 1,
-    chromaShiftY: 1,
-  };
+  return packedYuv420(out, width, height, cw, height >> 1);
 }
 
 /**
@@ -103,14 +95,6 @@ function cutFor(source: YuvImage, toSource: Homography, width: number, y0: numbe
     data.set(u.data.subarray(fromU, fromU + cwIn), w * h + r * cw);
     data.set(v.data.subarray(fromV, fromV + cwIn), w * h + cw * ch + r * cw);
   }
-  const image: YuvImage = {
-    width: w,
-    height: h,
-    y: { width: w, height: h, data, offset: 0, stride: w },
-    u: { width: cw, height: ch, data, offset: w * h, stride: cw },
-    v: { width: cw, height: ch, data, offset: w * h + cw * ch, stride: cw },
-    chromaShiftX: 1,
-    chromaShiftY: 1,
-  };
+  const image = packedYuv420(data, w, h, cw, ch);
   return { image, toSource: composeHomographies(translation(-x0, -yTop), composeHomographies(toSource, translation(0, y0))) };
 }

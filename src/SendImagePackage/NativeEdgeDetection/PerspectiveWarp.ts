@@ -1,6 +1,6 @@
 import type { Homography } from './Homography';
 import type { RgbaImage } from './RgbaImage';
-import type { YuvImage } from './YuvImage';
+import { packedYuv420, type YuvImage } from './YuvImage';
 
 /** Colour of output pixels that fall outside the photo (opaque black), as one little-endian RGBA word. */
 const FILL = 0xff000000;
@@ -132,15 +132,7 @@ export function warpYuv(source: YuvImage, toSource: Homography, width: number, h
       data[row + i] = top + (bottom - top) * (fy - y0) + 0.5;
     }
   }
-  return {
-    width,
-    height,
-    y: { width, height, data, offset: 0, stride: width },
-    u: { width: cw, height: ch, data, offset: outU, stride: cw },
-    v: { width: cw, height: ch, data, offset: outV, stride: cw },
-    chromaShiftX: 1,
-    chromaShiftY: 1,
-  };
+  return packedYuv420(data, width, height, cw, ch);
 }
 
 /**

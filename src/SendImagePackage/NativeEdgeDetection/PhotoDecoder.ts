@@ -4,7 +4,7 @@ import type { DecodedPhoto } from './DecodedPhoto';
 import { DisplayOrientation } from './DisplayOrientation';
 import type { GrayPlane } from './GrayPlane';
 import { jpegFrameSize, type PixelSize, reducedDecodeSize } from './JpegSize';
-import type { YuvImage } from './YuvImage';
+import { packedYuv420, type YuvImage } from './YuvImage';
 
 /** What Chromium's decoded frames say about EXIF orientation (not yet in the DOM typings). */
 interface OrientedFrame {
@@ -152,8 +152,7 @@ function planesOfRgb(pixels: Uint8Array, offset: number, stride: number, w: numb
       data[n + nc + o] = 128 + 0.25 * (0.5 * r - 0.418688 * g - 0.081312 * b);
     }
   }
-  const plane = (start: number, pw: number, ph: number): GrayPlane => ({ width: pw, height: ph, data, offset: start, stride: pw });
-  return { width: w, height: h, y: plane(0, w, h), u: plane(n, cw, ch), v: plane(n + nc, cw, ch), chromaShiftX: 1, chromaShiftY: 1 };
+  return packedYuv420(data, w, h, cw, ch);
 }
 
 function splitInterleaved(data: Uint8Array, offset: number, stride: number, w: number, h: number): [GrayPlane, GrayPlane] {

@@ -1,7 +1,7 @@
 import { homographyFromPoints } from './Homography';
 import { warpYuv } from './PerspectiveWarp';
 import type { WarpBandInput } from './WarpBandInput';
-import type { YuvImage } from './YuvImage';
+import { packedYuv420 } from './YuvImage';
 
 interface HelperScope {
   onmessage: ((event: MessageEvent<WarpBandInput>) => void) | null;
@@ -29,15 +29,7 @@ function warmUp(): void {
   const data = new Uint8Array(side * side * 2);
   for (let i = 0; i < data.length; i++) data[i] = (i * 7919) & 0xff;
   const half = side >> 1;
-  const image: YuvImage = {
-    width: side,
-    height: side,
-    y: { width: side, height: side, data, offset: 0, stride: side },
-    u: { width: half, height: half, data, offset: side * side, stride: half },
-    v: { width: half, height: half, data, offset: side * side + half * half, stride: half },
-    chromaShiftX: 1,
-    chromaShiftY: 1,
-  };
+  const image = packedYuv420(data, side, side, half, half);
   const toSource = homographyFromPoints(
     [
       { x: 0, y: 0 },
