@@ -65,7 +65,11 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
  * @returns the straightened image as JPEG bytes
  */
 export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<ImageRelativePoint>, gpuTimeShare: number | null): Promise<ArrayBuffer> {
-  const helpers = new WarpHelpers();
+  // A GPU that beats even the banded script warp takes every warp: no helper would be used.
+  const helperCount = WarpHelpers.count();
+  const gpuBeatsBands = gpuTimeShare !== null && helperCount > 0 && gpuTimeShare < 1 / helperCount;
+  const helpers = new WarpHelpers(gpuBeatsBands ? 0 : helperCount);
+  const runners = helpers.runners;
   let photo: DecodedPhoto | null = null;
   try {
     photo = await decodePhoto(bytes);
@@ -92,15 +96,14 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
       [toPhoto(corners.topLeft), toPhoto(corners.topRight), toPhoto(corners.bottomLeft), toPhoto(corners.bottomRight)],
     );
     // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
-    const banded = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS && helpers.runners.length > 0;
-    const scriptShare = banded ? 1 / helpers.runners.length : 1;
-    const gpu = gpuTimeShare !== null && gpuTimeShare < scriptShare ? warpOnGpu(photo, toSource, width, height) : null;
+    const isLarge = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS;
+    const scriptShare = isLarge && runners.length > 0 ? 1 / runners.length : 1;
+    const gpu = gpuTimeShare !== null && (gpuBeatsBands || gpuTimeShare < scriptShare) ? warpOnGpu(photo, toSource, width, height) : null;
     if (gpu) return await encodeJpeg(gpu);
     if (photo.kind === 'planes') {
-      const straightened =
-        width * height >= HELPED_WARP_PIXELS
-          ? await warpYuvInBands(photo.image, toSource, width, height, helpers.runners)
-          : warpYuv(photo.image, toSource, width, height);
+      const straightened = isLarge
+        ? await warpYuvInBands(photo.image, toSource, width, height, runners)
+        : warpYuv(photo.image, toSource, width, height);
       return await encodePlanesJpeg(straightened);
     }
     return await encodeJpeg(warpRgba(readPixels(photo.bitmap), toSource, width, height));

@@ -11,9 +11,14 @@ export const HELPED_WARP_PIXELS = 1_000_000;
 export class WarpHelpers {
   private readonly _workers: Worker[] = [];
 
-  constructor() {
-    if (typeof Worker !== 'function') return;
-    const count = Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
+  /** How many helpers a straightening here starts. */
+  static count(): number {
+    if (typeof Worker !== 'function') return 0;
+    return Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
+  }
+
+  /** Starts `count` helpers (`WarpHelpers.count()` unless given). */
+  constructor(count = WarpHelpers.count()) {
     for (let i = 0; i < count; i++) {
       try {
         this._workers.push(new Worker(new URL('./WarpBand.worker.ts', import.meta.url), { type: 'module' }));
