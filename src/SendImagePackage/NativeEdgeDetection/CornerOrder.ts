@@ -1,4 +1,5 @@
 import type { Point } from '../../Geometry/CropGeometry';
+import { quadCentre } from './QuadGeometry';
 
 /**
  * Labels four corners of a convex quadrilateral by geometry: walks them as a clockwise ring (as seen on the
@@ -9,8 +10,7 @@ import type { Point } from '../../Geometry/CropGeometry';
  */
 export function orderCorners(points: readonly Point[]): [Point, Point, Point, Point] {
   if (points.length !== 4) throw new Error('Four corners expected');
-  const cx = (points[0].x + points[1].x + points[2].x + points[3].x) / 4;
-  const cy = (points[0].y + points[1].y + points[2].y + points[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(points);
   const ring = [...points].sort((p, q) => Math.atan2(p.y - cy, p.x - cx) - Math.atan2(q.y - cy, q.x - cx));
   let start = 0;
   for (let i = 1; i < 4; i++) {

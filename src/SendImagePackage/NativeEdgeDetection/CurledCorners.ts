@@ -1,9 +1,9 @@
 import type { Line } from './Line';
 import { intersectLines, lineThrough } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad } from './QuadGeometry';
+import { isConvexQuad, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { stepSupportAlong } from './QuadFinder';
+import { MIN_CORNER_ANGLE, stepSupportAlong } from './QuadFinder';
 import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
@@ -20,7 +20,6 @@ const MOVE_MARGIN = 0.05;
 /** Where along a side (share from the corner) a curling end's line crosses the side's own line. */
 const BEND_FROM = 0.05;
 const BEND_TO = 0.6;
-const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
 
 /**
  * Whether an end's line leaves the side's own line the way a curling edge does: the two cross within the side,
@@ -43,7 +42,7 @@ function bendsOff(end: Line, own: Line, corner: Point, far: Point): boolean {
  */
 export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
   const ring = outline.corners;
-  const centre = { x: (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4, y: (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4 };
+  const centre = quadCentre(ring);
   const side = (s: number) => Math.hypot(ring[(s + 1) % 4].x - ring[s].x, ring[(s + 1) % 4].y - ring[s].y);
   const size = Math.min(side(0) + side(2), side(1) + side(3)) / 2;
   const ownLines = ring.map((p, s) => lineThrough(p, ring[(s + 1) % 4]));

@@ -4,6 +4,7 @@ import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import type { WorkingImage } from './WorkingImage';
+import { quadCentre } from './QuadGeometry';
 
 /** Offset (working pixels) of the samples either side of a line that measure the brightness step across it. */
 const STEP_OFFSET = 2.5;
@@ -15,7 +16,8 @@ const STEP_FULL = 12;
 /** What a side along the photo's border counts as: a page running out of the frame, a weak hint at best. */
 const FRAME_SUPPORT = 0.5;
 const MAX_OPPOSITE_ANGLE = (50 * Math.PI) / 180;
-const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
+/** Smallest inner angle of a page's outline. */
+export const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
 const MIN_AREA_SHARE = 0.04;
 /** How far (share of the frame) a corner may lie outside the photo: a clipped corner, extended. */
 const MAX_OUTSIDE = 0.3;
@@ -128,7 +130,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
         sum += score;
         if (score < min) min = score;
       }
-      const edge = 0.5 * (sum / 4) + 0.5 * min;
+      const edge = edgeScore(sum, min);
       if (edge < floor) continue;
       const corners: Point[] = [0, 1, 2, 3].map((c) => ({ x: xs[c], y: ys[c] }));
       let outside = 1;
@@ -186,8 +188,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
  * the background has an unsupported corner; a corner under a mug is the exception it tolerates.
  */
 function cornerSupport(profiles: readonly LineProfile[], ids: readonly number[], ring: readonly Point[]): number {
-  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
-  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(ring);
   const near = (s: number, fromStart: boolean): number => {
     const profile = profiles[ids[s]];
     const p = ring[s];
@@ -348,8 +349,7 @@ function outwardSide(ring: readonly Point[], s: number) {
   const len = Math.hypot(q.x - p.x, q.y - p.y);
   let nx = (q.y - p.y) / len;
   let ny = -(q.x - p.x) / len;
-  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
-  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(ring);
   if ((cx - p.x) * nx + (cy - p.y) * ny > 0) {
     nx = -nx;
     ny = -ny;
@@ -411,6 +411,11 @@ function distanceToBorder(x: number, y: number, dx: number, dy: number, w: numbe
 
 const toneTap = new BilinearTap();
 
+/** A quadrilateral's edge score from its four sides' support: their mean and the weakest, weighed alike. */
+export function edgeScore(supportSum: number, weakest: number): number {
+  return 0.5 * (supportSum / 4) + 0.5 * weakest;
+}
+
 /** Bilinear luma, Cb and Cr at working coordinates (x, y) into `out`, clamped at the border. */
 function sampleTone(image: WorkingImage, x: number, y: number, out: Float64Array): void {
   const tap = toneTap.place(image.width, image.height, image.width, x, y);
@@ -437,8 +442,7 @@ function brightLevel(image: WorkingImage): number {
  * margins are mostly blank, whatever is printed in the middle), averaged over the sides not on the frame.
  */
 function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): number {
-  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
-  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(ring);
   const depth = 2 * STEP_OFFSET;
   const values: number[] = [];
   let sum = 0;

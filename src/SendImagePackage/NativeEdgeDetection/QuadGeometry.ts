@@ -36,3 +36,8 @@ export function isConvexQuad(ring: readonly Point[], minAngle: number): boolean 
   }
   return true;
 }
+
+/** The mean of a quadrilateral's four corners. */
+export function quadCentre(ring: readonly Point[]): Point {
+  return { x: (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4, y: (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4 };
+}

@@ -1,7 +1,7 @@
 import type { Line } from './Line';
 import { intersectLines, lineThrough } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea } from './QuadGeometry';
+import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
 import { robustLineFit } from './RobustLineFit';
 import type { Quadrilateral } from './Quadrilateral';
 import type { WorkingImage } from './WorkingImage';
@@ -311,8 +311,7 @@ function reduceToQuad(hull: Point[]): Point[] | null {
 
 /** Mean colour distance between strips just inside and just outside a ring's border (working pixels). */
 function borderContrast(image: WorkingImage, ring: readonly Point[]): number {
-  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
-  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(ring);
   const sums = [0, 0, 0, 0, 0, 0];
   let nIn = 0;
   let nOut = 0;

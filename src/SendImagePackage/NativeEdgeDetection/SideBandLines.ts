@@ -1,6 +1,7 @@
 import type { Line } from './Line';
 import type { Point } from '../../Geometry/CropGeometry';
 import type { SobelGradient } from './SobelGradient';
+import { quadCentre } from './QuadGeometry';
 
 /** Where along a side of an outline, and how far off it, straight edges are looked for. */
 export interface BandSearch {
@@ -47,8 +48,7 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
     sin[k] = Math.sin(((k - maxTurn) * Math.PI) / 180);
     cos[k] = Math.cos(((k - maxTurn) * Math.PI) / 180);
   }
-  const cx = (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4;
-  const cy = (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(ring);
   const p = ring[s];
   const q = ring[(s + 1) % 4];
   const length = Math.hypot(q.x - p.x, q.y - p.y);

@@ -2,7 +2,7 @@ import type { BandSampler } from './BandSampler';
 import type { Line } from './Line';
 import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad } from './QuadGeometry';
+import { isConvexQuad, quadCentre } from './QuadGeometry';
 import { robustLineFit } from './RobustLineFit';
 
 /**
@@ -16,8 +16,7 @@ import { robustLineFit } from './RobustLineFit';
  * @param scale full-resolution pixels per pixel of the image the coarse outline was found on
  */
 export function refineOutline(sampler: BandSampler, corners: readonly Point[], onFrame: readonly boolean[], scale: number): Point[] {
-  const cx = (corners[0].x + corners[1].x + corners[2].x + corners[3].x) / 4;
-  const cy = (corners[0].y + corners[1].y + corners[2].y + corners[3].y) / 4;
+  const { x: cx, y: cy } = quadCentre(corners);
   const sides: RefinedSide[] = [];
   for (let s = 0; s < 4; s++) {
     const p = corners[s];

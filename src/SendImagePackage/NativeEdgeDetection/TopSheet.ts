@@ -1,9 +1,9 @@
 import type { Line } from './Line';
 import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea } from './QuadGeometry';
+import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { stepSupportAlong } from './QuadFinder';
+import { edgeScore, MIN_CORNER_ANGLE, stepSupportAlong } from './QuadFinder';
 import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
@@ -13,7 +13,6 @@ import type { WorkingImage } from './WorkingImage';
  * stack's outline (shares of its extent across the side), along most of the side.
  */
 const TOP_SHEET_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.03, inside: 0.08, maxTurnDeg: 6, lines: 3, minVotes: 0.15 };
-const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
 /** Area of a top sheet's outline against the stack's: most of it, a little more when it lies askew. */
 const MIN_AREA_SHARE = 0.55;
 const MAX_AREA_SHARE = 1.15;
@@ -23,9 +22,9 @@ const MIN_MOVED_SUPPORT = 0.8;
 /** How much less than that a line may show between the outline's own sides and still be tried. */
 const CANDIDATE_SLACK = 0.2;
 
-/** A quadrilateral's score from its sides' support, as the quadrilateral search weighs it: mean and weakest side. */
-function edgeScore(supports: readonly number[]): number {
-  return 0.5 * ((supports[0] + supports[1] + supports[2] + supports[3]) / 4) + 0.5 * Math.min(...supports);
+/** A quadrilateral's score from its sides' support, as the quadrilateral search weighs it. */
+function scoreOf(supports: readonly number[]): number {
+  return edgeScore(supports[0] + supports[1] + supports[2] + supports[3], Math.min(...supports));
 }
 
 interface SideCandidate {
@@ -68,11 +67,11 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     const q = ring[(s + 1) % 4];
     return (c.support ??= stepSupportAlong(image, c.line, [p, q], 0.2 * Math.hypot(q.x - p.x, q.y - p.y)));
   };
-  const centre = { x: (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4, y: (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4 };
+  const centre = quadCentre(ring);
   const ownSides = outline.sides.map((line): SideCandidate => ({ line, outer: true }));
   const ownSupports = ownSides.map((c, s) => (outline.onFrame[s] ? 0.5 : supportOf(c, s)(ring[s], ring[(s + 1) % 4], centre)));
   // An outline seen almost fully along all its sides cannot be bettered by the margin asked.
-  if (edgeScore(ownSupports) + SWITCH_MARGIN > 1) return null;
+  if (scoreOf(ownSupports) + SWITCH_MARGIN > 1) return null;
   const candidates = sideCandidates(gradient, ring, outline.onFrame, ownSides);
   // A line that is no clear step even between the outline's neighbouring sides cannot be the top sheet's side.
   for (let s = 0; s < 4; s++) {
@@ -104,7 +103,7 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     if (!isConvexQuad(corners, MIN_CORNER_ANGLE)) return;
     const area = Math.abs(polygonArea(corners));
     if (area < MIN_AREA_SHARE * outerArea || area > MAX_AREA_SHARE * outerArea) return;
-    const centre = { x: (corners[0].x + corners[1].x + corners[2].x + corners[3].x) / 4, y: (corners[0].y + corners[1].y + corners[2].y + corners[3].y) / 4 };
+    const centre = quadCentre(corners);
     const supports = chosen.map((c, t) => (outline.onFrame[t] ? 0.5 : supportOf(c, t)(corners[t], corners[(t + 1) % 4], centre)));
     results.push({ corners, chosen, supports, area });
   };
@@ -115,8 +114,8 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
   for (const r of results) {
     // A side that moves must be a clear edge along its whole length: the top sheet's, not a row of print or wire.
     if (r.chosen.some((c, t) => !c.outer && r.supports[t] < MIN_MOVED_SUPPORT)) continue;
-    if (edgeScore(r.supports) > edgeScore(best.supports)) best = r;
+    if (scoreOf(r.supports) > scoreOf(best.supports)) best = r;
   }
-  if (best === own || edgeScore(best.supports) < edgeScore(own.supports) + SWITCH_MARGIN) return null;
+  if (best === own || scoreOf(best.supports) < scoreOf(own.supports) + SWITCH_MARGIN) return null;
   return { corners: best.corners, sides: best.chosen.map((c) => c.line), onFrame: outline.onFrame, score: outline.score };
 }
