@@ -1,4 +1,4 @@
-import type { ImageRelativePoint, Point } from '../Geometry/CropGeometry';
+import type { Point } from '../Geometry/CropGeometry';
 
 /**
  * The four corners of a document. From the detector to the warp they are image-relative
@@ -21,9 +21,4 @@ export function cornerList<P extends Point>(corners: DocumentCorners<P>): P[] {
 export function documentCorners<P extends Point>(points: readonly P[]): DocumentCorners<P> {
   if (points.length !== 4) throw new Error(`Four corners expected, got ${points.length}`);
   return { topLeft: points[0], topRight: points[1], bottomLeft: points[2], bottomRight: points[3] };
-}
-
-/** Corners that the detection found as fractions of the photo's width and height, typed as such. */
-export function asImageRelative(corners: DocumentCorners): DocumentCorners<ImageRelativePoint> {
-  return corners as DocumentCorners<ImageRelativePoint>;
 }

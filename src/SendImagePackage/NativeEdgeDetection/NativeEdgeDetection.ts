@@ -1,5 +1,5 @@
 import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
-import { asImageRelative, type DocumentCorners } from '../DocumentCorners';
+import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCorners';
 import { warpYuvInBands } from './BandedWarp';
 import { CanvasBandSampler } from './CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
@@ -51,7 +51,7 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
   const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE);
   try {
     const sampler = photo.kind === 'planes' ? new PlaneBandSampler(photo.image.y) : new CanvasBandSampler(photo.bitmap);
-    return asImageRelative(detectPage(workingImageOf(photo), sampler, photo.orientation));
+    return detectPage(workingImageOf(photo), sampler, photo.orientation);
   } finally {
     closePhoto(photo);
   }
@@ -74,14 +74,9 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
   try {
     photo = await decodePhoto(bytes);
     const { orientation } = photo;
-    const toPhoto = (p: Point): Point => orientation.toRaw({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight });
-    const shown = (p: Point): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight });
-    const size = outputSize({
-      topLeft: shown(corners.topLeft),
-      topRight: shown(corners.topRight),
-      bottomLeft: shown(corners.bottomLeft),
-      bottomRight: shown(corners.bottomRight),
-    });
+    // The corners in pixels of the photo as shown; the warp reads the pixels as stored.
+    const shownCorners = cornerList(corners).map((p): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight }));
+    const size = outputSize(documentCorners(shownCorners));
     // Planes are warped into 4:2:0 planes, which want an even size (a pixel more at most).
     const even = photo.kind === 'planes';
     const width = even ? size.width + (size.width & 1) : size.width;
@@ -93,7 +88,7 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
         { x: 0, y: height },
         { x: width, y: height },
       ],
-      [toPhoto(corners.topLeft), toPhoto(corners.topRight), toPhoto(corners.bottomLeft), toPhoto(corners.bottomRight)],
+      shownCorners.map((p) => orientation.toRaw(p)),
     );
     // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
     const isLarge = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS;

@@ -7,7 +7,7 @@ import type { DisplayOrientation } from './DisplayOrientation';
 import { curledCornersOf } from './CurledCorners';
 import type { EdgeLine } from './EdgeLine';
 import { houghLines, sameEdge } from './HoughLines';
-import type { Point } from '../../Geometry/CropGeometry';
+import { type ImageRelativePoint, imageRelativePoint, type Point } from '../../Geometry/CropGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
 import { findRegionOutline } from './RegionOutline';
@@ -62,7 +62,7 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
  * @param sampler full-resolution luma of the stored frame, for refining the sides; null to skip that
  * @param orientation the stored frame's size and how it is turned for display
  */
-export function detectPage(image: WorkingImage, sampler: BandSampler | null, orientation: DisplayOrientation): DocumentCorners {
+export function detectPage(image: WorkingImage, sampler: BandSampler | null, orientation: DisplayOrientation): DocumentCorners<ImageRelativePoint> {
   const quad = findPageOutline(image);
   if (!quad) return PHOTO_CORNERS;
   let ring: Point[] = quad.corners.map((p) => ({ x: p.x * image.scale, y: p.y * image.scale }));
@@ -70,6 +70,6 @@ export function detectPage(image: WorkingImage, sampler: BandSampler | null, ori
   const shown = ring.map((p) => orientation.toDisplay(p));
   const [tl, tr, bl, br] = orderCorners(shown);
   // (+ 0 turns a negative zero into zero.)
-  const rel = (p: Point): Point => ({ x: p.x / orientation.displayWidth + 0, y: p.y / orientation.displayHeight + 0 });
+  const rel = (p: Point): ImageRelativePoint => imageRelativePoint(p.x / orientation.displayWidth + 0, p.y / orientation.displayHeight + 0);
   return { topLeft: rel(tl), topRight: rel(tr), bottomLeft: rel(bl), bottomRight: rel(br) };
 }
