@@ -251,12 +251,14 @@ function migrate(db: BetterSqlite3.Database): boolean {
       db.exec('ALTER TABLE pass_code_registrations DROP COLUMN pass_code');
       changed = true;
     }
+    // Files that have the length column were written by a version that never kept a refused image; the check
+    // stays out of every start, as it would read each stored image to reach the column behind it.
     if (!columnsOf(db, 'uploads').has('image_length')) {
       db.exec('ALTER TABLE uploads ADD COLUMN image_length INTEGER NOT NULL DEFAULT 0');
       db.exec('UPDATE uploads SET image_length = LENGTH(image)');
+      db.exec(`UPDATE uploads SET image = '' WHERE accepted = 0 AND image <> ''`);
       changed = true;
     }
-    if (db.prepare(`UPDATE uploads SET image = '' WHERE accepted = 0 AND image <> ''`).run().changes > 0) changed = true;
   })();
   return changed;
 }
