@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { EndpointNames } from '../../src/Api/EndpointNames';
+
 import { type FaultPlan, renderReply } from './Faults';
 import { HttpError, MAX_BODY_BYTES, declaredLength, parseJsonObject, readBody, sendText } from './Http';
 import { type EndpointReply, handleEndpoint, isEndpointName } from './ProtocolEndpoints';
@@ -13,7 +15,7 @@ const SMALL_BODY_BYTES = 1024 * 1024;
 
 /** The largest body accepted at a path under the API prefix. */
 export function protocolBodyLimit(path: string): number {
-  return path === `${API_PREFIX}imageUploadJson.php` ? MAX_BODY_BYTES : SMALL_BODY_BYTES;
+  return path === `${API_PREFIX}${EndpointNames.imageUpload}` ? MAX_BODY_BYTES : SMALL_BODY_BYTES;
 }
 
 const UNKNOWN_ENDPOINT_REPLY: EndpointReply = { status: 404, body: { status: 'error', error: 'unknown endpoint' } };

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
+import { md5Hex } from '../src/Digest';
 import { type Reply } from './support/HttpsClient';
 import { type TestServer, useResetTestServer } from './support/TestServer';
 
@@ -12,10 +12,6 @@ const PHONE = 'phone-1';
 const MiB = 1024 * 1024;
 
 const testServer = useResetTestServer();
-
-function md5(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
 
 interface Sent extends Reply {
   /** Body bytes written before the reply came. */
@@ -110,21 +106,21 @@ describe('what large bodies leave behind', () => {
   const image = Buffer.alloc(3 * MiB, 7).toString('base64');
 
   it('keeps of a large body in the request log only its start, length and digest', async () => {
-    const body = JSON.stringify({ phone_id: PHONE, appVersion: '1.0.0', md5: md5(image), image });
+    const body = JSON.stringify({ phone_id: PHONE, appVersion: '1.0.0', md5: md5Hex(image), image });
     for (let i = 0; i < 4; i += 1) expect((await testServer().api('imageUploadJson.php', body)).status).toBe(200);
 
     const [entry] = testServer().server.context.log.list({ endpoint: 'imageUploadJson.php' });
     expect(entry.body).toMatch(/^\{"phone_id":"phone-1","appVersion":"1.0.0","md5":"\w{32}","image":"[\w+/]{400,}… \(\d+ bytes\)$/);
     expect(entry.body.length).toBeLessThan(1024);
-    expect([entry.bodyBytes, entry.bodyMd5]).toEqual([Buffer.byteLength(body), md5(body)]);
+    expect([entry.bodyBytes, entry.bodyMd5]).toEqual([Buffer.byteLength(body), md5Hex(body)]);
     expect(testServer().server.context.log.totalBodyLength).toBeLessThan(8 * 1024);
   });
 
   it('stores of a refused upload its record, not its image', async () => {
-    const reply = await testServer().api('imageUploadJson.php', { phone_id: PHONE, md5: md5('other'), image });
+    const reply = await testServer().api('imageUploadJson.php', { phone_id: PHONE, md5: md5Hex('other'), image });
 
     expect(reply.status).toBe(422);
-    expect(testServer().db.listUploads()).toMatchObject([{ accepted: false, imageLength: image.length, md5Computed: md5(image) }]);
+    expect(testServer().db.listUploads()).toMatchObject([{ accepted: false, imageLength: image.length, md5Computed: md5Hex(image) }]);
     expect(testServer().db.getUpload(1)?.image).toBe('');
   });
 

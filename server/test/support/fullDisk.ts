@@ -4,22 +4,19 @@
  *   npx tsx server/test/support/fullDisk.ts <data folder on a small file system>
  * Prints one JSON object with what it saw.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { statfsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { md5Hex } from '../../src/Digest';
 import { startReferenceServer } from '../../src/ReferenceServer';
 import { httpsCall } from './HttpsClient';
 
 const PHONE = 'phone-1';
 const PASS_CODE = '2468';
 const IMAGE_BYTES = 192 * 1024;
-
-function md5(text: string): string {
-  return createHash('md5').update(text).digest('hex');
-}
 
 async function run(dataDir: string) {
   const start = () =>
@@ -37,9 +34,9 @@ async function run(dataDir: string) {
   const fill = async (bytes: number) => {
     for (let attempt = 0; attempt < 500; attempt += 1) {
       const image = randomBytes(bytes).toString('base64');
-      const reply = await call('imageUploadJson.php', { phone_id: PHONE, appVersion: '1.0.0', md5: md5(image), image });
+      const reply = await call('imageUploadJson.php', { phone_id: PHONE, appVersion: '1.0.0', md5: md5Hex(image), image });
       if (reply.status !== 200) return { status: reply.status, text: reply.text };
-      stored.set((JSON.parse(reply.text) as { id: string }).id, md5(image));
+      stored.set((JSON.parse(reply.text) as { id: string }).id, md5Hex(image));
     }
     throw new Error('the file system never filled up');
   };
@@ -54,7 +51,7 @@ async function run(dataDir: string) {
     for (const id of ids) {
       const reply = await call('getImageJson.php', { phone_id: PHONE, pass_code: PASS_CODE, img_id: id });
       const image = JSON.parse(reply.text) as { imgBase64: string; md5: string };
-      if (reply.status === 200 && md5(image.imgBase64) === stored.get(id) && image.md5 === stored.get(id)) intact += 1;
+      if (reply.status === 200 && md5Hex(image.imgBase64) === stored.get(id) && image.md5 === stored.get(id)) intact += 1;
     }
     return { listStatus: list.status, listed: ids.length, intact };
   };
