@@ -18,6 +18,7 @@ import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
+import { requireChromium } from '../e2e/support/findExecutable.mjs';
 import { HeapWatcher } from './support/HeapWatcher';
 
 const runs = Number(process.argv[2] ?? 7);
@@ -50,7 +51,7 @@ const server = createServer((request, response) => {
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const executablePath = execFileSync('which', ['chromium']).toString().trim();
+const executablePath = requireChromium();
 // A profile of its own, whose DevToolsActivePort file gives the protocol endpoint for the memory figures.
 const profile = mkdtempSync(join(tmpdir(), 'velmiro-detection-bench-'));
 const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--headless=new', '--no-sandbox', '--remote-debugging-port=0'] });

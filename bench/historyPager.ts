@@ -238,7 +238,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     const session = await context.newCDPSession(page);
     await page.goto(server.origin);
     await page.getByRole('img', { name: 'Online' }).waitFor({ timeout: 30_000 });
-    await page.locator('.bottom-navigation-bar__item', { hasText: 'Feltöltések' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: /Feltöltések$/ }).click();
     await page.locator('#PassCodePage input').pressSequentially(PASS_CODE);
     // The page's picture is on screen: its element is there, decoded, and the main thread has gone idle.
     const shownImage = async () => {

@@ -21,7 +21,7 @@ try {
     // The page draws its own 12-megapixel photo of a page on a desk.
     await page.goto(`${vite.url}/bench/pages/pointerMove.html`);
     await page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
-    const box = await page.locator('.document-selection-overlay__area').boundingBox();
+    const box = await page.getByTestId('corner-editor-area').boundingBox();
     const [firstHandle] = (await page.evaluate(() => window.handles())).split(' ').map((pair) => pair.split(',').map(Number));
     const start = { x: box.x + firstHandle[0], y: box.y + firstHandle[1] };
     // Loading and decoding the photo are long tasks of their own; only the drag counts.

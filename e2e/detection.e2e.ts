@@ -128,18 +128,16 @@ describe('corner detection and straightening in the browser’s workers', () => 
     ['a JPEG stored turned, with EXIF orientation 6', 'turned'],
     ['a PNG (bitmap path)', 'png'],
   ] as const)('finds the sheet and writes it straightened: %s', async (_name, file) => {
-    const shown = SHOWN;
-    const expected = SHEET;
     const page = await pickPhoto(files[file]);
     const corners = await detectedCorners();
-    const diagonal = Math.hypot(shown.width, shown.height);
-    const inPixels = corners.map((c) => ({ x: c.x * shown.width, y: c.y * shown.height }));
-    const error = inPixels.reduce((sum, p, i) => sum + distance(p, expected[i]), 0) / 4 / diagonal;
+    const diagonal = Math.hypot(SHOWN.width, SHOWN.height);
+    const inPixels = corners.map((c) => ({ x: c.x * SHOWN.width, y: c.y * SHOWN.height }));
+    const error = inPixels.reduce((sum, p, i) => sum + distance(p, SHEET[i]), 0) / 4 / diagonal;
     expect(error).toBeLessThan(0.01);
 
     // The first straightening: the sheet fills the image, sized by its sides.
-    const width = Math.max(distance(expected[0], expected[1]), distance(expected[2], expected[3]));
-    const height = Math.max(distance(expected[0], expected[2]), distance(expected[1], expected[3]));
+    const width = Math.max(distance(SHEET[0], SHEET[1]), distance(SHEET[2], SHEET[3]));
+    const height = Math.max(distance(SHEET[0], SHEET[2]), distance(SHEET[1], SHEET[3]));
     await expect
       .poll(async () => {
         const f = await straightenedFile(page);

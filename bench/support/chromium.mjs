@@ -3,17 +3,11 @@
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
-import { findChromium } from '../../e2e/support/findExecutable.mjs';
-
-export function chromiumPath() {
-  const found = findChromium();
-  if (!found) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
-  return found;
-}
+import { requireChromium } from '../../e2e/support/findExecutable.mjs';
 
 export async function launchChromium() {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: [
       '--disable-quic',
       '--no-first-run',

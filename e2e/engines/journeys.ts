@@ -196,7 +196,7 @@ export function describeJourneys(engine: EngineName): void {
         devices: [{ phoneId: app.phoneId, status: 'ok', passCode: '1234' }],
       });
       const page = await app.openApp();
-      await waitUntil(() => page.evaluate(() => document.querySelectorAll('.home-pop-up__card[data-unfolded]').length >= 2, null), 'the unfolded panels');
+      await waitUntil(() => page.evaluate(() => document.querySelectorAll('[data-testid="home-pop-up-card"][data-unfolded]').length >= 2, null), 'the unfolded panels');
       expect(await page.evaluate(() => document.querySelector('#HomeDefaultScreen')?.textContent ?? '', null)).toContain('Pénteken karbantartás.');
       await app.screenshot('update offered');
 
@@ -300,16 +300,16 @@ export function describeJourneys(engine: EngineName): void {
       const page = await app.openApp();
       await shown(page, 'img', 'Online');
       await page.click({ css: 'button', name: /Üzenetek$/ });
-      await shown(page, '.message-bubble');
+      await shown(page, '[data-testid="message-bubble"]');
       await app.screenshot('messages');
 
-      await page.click({ css: '.bottom-navigation-bar__item', name: 'Feltöltések' });
+      await page.click({ css: 'nav button', name: 'Feltöltések' });
       await page.type({ css: '#PassCodePage input' }, PASS_CODE);
       const counter = () => page.evaluate(() => document.querySelector('[data-testid="upload-counter"]')?.textContent ?? null, null);
       await waitUntil(async () => (await counter()) === '1 / 3', 'the counter reads 1 / 3');
       await waitUntil(() => page.evaluate(() => document.querySelector('.swiper-slide-active img')?.getBoundingClientRect().width, null), 'the first upload is shown');
       const body = await page.evaluate(() => {
-        const box = document.querySelector('.view-upload-history__body')!.getBoundingClientRect();
+        const box = document.querySelector('[data-testid="upload-history-body"]')!.getBoundingClientRect();
         return { x: box.x + box.width / 2, low: box.y + box.height * 0.8, high: box.y + box.height * 0.2 };
       }, null);
       await page.pointer([

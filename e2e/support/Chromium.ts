@@ -1,6 +1,6 @@
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from './findExecutable.mjs';
+import { requireChromium } from './findExecutable.mjs';
 
 /**
  * Flags for a quiet, reproducible headless Chromium: no network chatter of its own, no QUIC (the
@@ -20,16 +20,9 @@ export const CHROMIUM_ARGS = [
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
 
-/** The distribution's Chromium (see findExecutable.mjs). Never a download. */
-export function chromiumExecutable(): string {
-  const found = findChromium();
-  if (!found) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
-  return found;
-}
-
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumExecutable(),
+    executablePath: requireChromium(),
     headless: process.env.E2E_HEADED !== '1',
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });

@@ -30,6 +30,13 @@ export function findChromium() {
   return findExecutable(['chromium', 'chromium-browser'], process.env.CHROMIUM_PATH);
 }
 
+/** `findChromium`, or an error that says how to get one. */
+export function requireChromium() {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
+  return found;
+}
+
 /** Debian's Firefox ESR: $FIREFOX_PATH, else "firefox-esr" on PATH. */
 export function findFirefox() {
   return findExecutable(['firefox-esr'], process.env.FIREFOX_PATH);
