@@ -1,5 +1,5 @@
-/** A touch that moves farther than this is a drag, not a tap. */
-const TAP_SLOP = 8;
+import { TOUCH_SLOP } from './PagerGesture';
+
 /** The second tap of a double tap lands at most this far from the first. */
 const DOUBLE_TAP_SLOP = 100;
 
@@ -40,7 +40,7 @@ export class DoubleTapFilter {
 
   move(x: number, y: number): void {
     const touch = this._current;
-    if (touch && Math.hypot(x - touch.x, y - touch.y) > TAP_SLOP) touch.moved = true;
+    if (touch && Math.hypot(x - touch.x, y - touch.y) > TOUCH_SLOP) touch.moved = true;
   }
 
   /** The touch ended with `fingers` still down. */

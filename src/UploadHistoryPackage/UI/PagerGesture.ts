@@ -2,8 +2,9 @@ import type { Swiper } from 'swiper/types';
 
 import { FLING_VELOCITY, rubberBand, settlePage, VelocityTracker } from './PagerRelease';
 
-/** A finger or mouse has to travel this far before the drag is taken as paging (or let go, if it runs sideways). */
-const TOUCH_SLOP = 8;
+/** A finger or mouse has to travel this far before the drag is taken as paging (or let go, if it runs sideways); a touch
+ * that travels no farther is a tap. */
+export const TOUCH_SLOP = 8;
 /** The settle animation's curve; it leaves at `SETTLE_CURVE_SLOPE` times its average speed. */
 export const SETTLE_CURVE = 'cubic-bezier(0.25, 0.75, 0.35, 1)';
 const SETTLE_CURVE_SLOPE = 3;
