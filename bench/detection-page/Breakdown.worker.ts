@@ -11,6 +11,7 @@ import { findPageOutline } from '../../src/SendImagePackage/NativeEdgeDetection/
 import { refineOutline } from '../../src/SendImagePackage/NativeEdgeDetection/SideRefiner';
 import { jpegFrameSize, reducedDecodeSize } from '../../src/SendImagePackage/NativeEdgeDetection/JpegSize';
 import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
+import { warmUpDetection } from '../../src/SendImagePackage/NativeEdgeDetection/DetectionWarmUp';
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 
@@ -44,9 +45,15 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     decoder.close();
   }
   t = performance.now();
-  // Detection's steps, as detectEdges takes them.
-  const reduced = await decodePhoto(bytes.slice(0), DETECTION_LONG_SIDE);
+  // Detection's steps, as detectEdges takes them (the warm-up runs while the decoder works).
+  let warmUp = 0;
+  const reduced = await decodePhoto(bytes.slice(0), DETECTION_LONG_SIDE, () => {
+    const start = performance.now();
+    warmUpDetection();
+    warmUp = performance.now() - start;
+  });
   lap('decode');
+  times['decode.warmUp'] = warmUp;
   times.decodedAs = reduced.kind === 'planes' ? `planes ${reduced.image.width}x${reduced.image.height}` : 'bitmap';
   if (reduced.kind === 'planes') {
     const working = WorkingImage.fromYuv(reduced.image);

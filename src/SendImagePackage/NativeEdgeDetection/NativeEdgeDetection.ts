@@ -3,6 +3,7 @@ import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCo
 import { warpYuvInBands } from './BandedWarp';
 import { CanvasBandSampler } from './CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
+import { warmUpDetection } from './DetectionWarmUp';
 import { homographyFromPoints } from './Homography';
 import { outputSize } from './OutputSize';
 import { detectPage } from './PageDetector';
@@ -48,7 +49,8 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
  * left, bottom right as the photo is shown), or the photo's own corners when there is none.
  */
 export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<ImageRelativePoint>> {
-  const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE);
+  // While the photo is decoded, the detection runs once on a drawn frame, so that its code is warm for the photo.
+  const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE, warmUpDetection);
   try {
     const sampler = photo.kind === 'planes' ? new PlaneBandSampler(photo.image.y) : new CanvasBandSampler(photo.bitmap);
     return detectPage(workingImageOf(photo), sampler, photo.orientation);

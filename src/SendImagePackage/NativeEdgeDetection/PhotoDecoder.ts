@@ -35,28 +35,43 @@ const RGB_FORMATS: Partial<Record<VideoPixelFormat, readonly [number, number, nu
  * @param leastLongSide when given, a large JPEG may be decoded reduced by the decoder itself (a scale n/8 of
  *   its frame, no smaller than this on the long side) where the browser allows it; the planes then have the
  *   reduced size
+ * @param whileDecoding work for this thread while the browser decodes elsewhere: run once, right after the
+ *   first decode has been asked for
  */
-export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number): Promise<DecodedPhoto> {
+export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: () => void): Promise<DecodedPhoto> {
   if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
   const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(16, bytes.byteLength)));
   if (type === null) throw new UnreadablePhotoError('notAnImage');
+  let pending = whileDecoding;
+  const decodeStarted = (): void => {
+    const work = pending;
+    pending = undefined;
+    try {
+      work?.();
+    } catch {
+      // Only an aid to what follows: its failure must not fail the decode.
+    }
+  };
   if (PLANE_TYPES.includes(type) && hasPlaneDecoder() && (await ImageDecoder.isTypeSupported(type))) {
     // A damaged file the plane decoder refuses gets its second chance below.
     const frameSize = type === 'image/jpeg' && leastLongSide ? jpegFrameSize(new Uint8Array(bytes)) : null;
     const reduced = frameSize && leastLongSide ? reducedDecodeSize(frameSize, leastLongSide) : null;
-    const planes = (reduced ? await decodePlanes(bytes, type, reduced).catch(() => null) : null) ?? (await decodePlanes(bytes, type).catch(() => null));
+    const planes =
+      (reduced ? await decodePlanes(bytes, type, decodeStarted, reduced).catch(() => null) : null) ?? (await decodePlanes(bytes, type, decodeStarted).catch(() => null));
     if (planes) return planes;
   }
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    const decoding = createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    decodeStarted();
+    bitmap = await decoding;
   } catch {
     throw new UnreadablePhotoError('notAnImage');
   }
   return { kind: 'bitmap', bitmap, orientation: new DisplayOrientation(bitmap.width, bitmap.height) };
 }
 
-async function decodePlanes(bytes: ArrayBuffer, type: string, desired?: PixelSize): Promise<DecodedPhoto | null> {
+async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: () => void, desired?: PixelSize): Promise<DecodedPhoto | null> {
   const decoder = new ImageDecoder({
     data: bytes,
     type,
@@ -66,7 +81,9 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, desired?: PixelSiz
   });
   let frame: VideoFrame | null = null;
   try {
-    frame = (await decoder.decode()).image;
+    const decoding = decoder.decode();
+    decodeStarted();
+    frame = (await decoding).image;
     const { rotation = 0, flip = false } = frame as VideoFrame & OrientedFrame;
     const format = frame.format;
     const rect = frame.visibleRect;

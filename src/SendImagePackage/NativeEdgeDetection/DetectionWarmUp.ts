@@ -1,0 +1,58 @@
+import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
+import type { DocumentCorners } from '../DocumentCorners';
+import { DisplayOrientation } from './DisplayOrientation';
+import { detectPage } from './PageDetector';
+import { PlaneBandSampler } from './PlaneBandSampler';
+import { WorkingImage } from './WorkingImage';
+import { packedYuv420 } from './YuvImage';
+
+/** The drawn frame: 4:2:0 planes, reduced by 3 as a decoded 12-megapixel photo is, so the same code paths run. */
+const WIDTH = 288;
+const HEIGHT = 216;
+const SCALE = 3;
+/** The sheet's corners in frame pixels: top left, top right, bottom right, bottom left. */
+export const WARM_UP_SHEET = [
+  { x: 62, y: 40 },
+  { x: 226, y: 52 },
+  { x: 238, y: 176 },
+  { x: 50, y: 168 },
+] as const;
+
+/**
+ * Runs the whole detection once on a small drawn frame (a light sheet at a slant on a grainy brown table) and
+ * gives its corners, image-relative. Started while the decoder works on the photo: a fresh worker's code is
+ * then compiled and has seen its data when the photo's own detection starts, which then takes markedly less
+ * time (cold, it runs in the interpreter for much of its course). The corners are of no use beyond tests.
+ */
+export function warmUpDetection(): DocumentCorners<ImageRelativePoint> {
+  const chromaWidth = WIDTH / 2;
+  const chromaHeight = HEIGHT / 2;
+  const lumaSize = WIDTH * HEIGHT;
+  const data = new Uint8Array(lumaSize + 2 * chromaWidth * chromaHeight);
+  let grain = 0x2545f491;
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      grain = (Math.imul(grain, 1103515245) + 12345) | 0;
+      data[y * WIDTH + x] = (onSheet(x + 0.5, y + 0.5) ? 214 : 96) + ((grain >>> 16) % 13);
+    }
+  }
+  for (let y = 0; y < chromaHeight; y++) {
+    for (let x = 0; x < chromaWidth; x++) {
+      const sheet = onSheet(2 * x + 1, 2 * y + 1);
+      data[lumaSize + y * chromaWidth + x] = sheet ? 128 : 112;
+      data[lumaSize + chromaWidth * chromaHeight + y * chromaWidth + x] = sheet ? 128 : 146;
+    }
+  }
+  const frame = packedYuv420(data, WIDTH, HEIGHT, chromaWidth, chromaHeight);
+  return detectPage(WorkingImage.fromYuv(frame, SCALE), new PlaneBandSampler(frame.y), new DisplayOrientation(WIDTH, HEIGHT));
+}
+
+/** Whether (x, y) lies inside the sheet: on the inner side of each of its sides, which run clockwise. */
+function onSheet(x: number, y: number): boolean {
+  for (let s = 0; s < 4; s++) {
+    const p = WARM_UP_SHEET[s];
+    const q = WARM_UP_SHEET[(s + 1) % 4];
+    if ((q.x - p.x) * (y - p.y) - (q.y - p.y) * (x - p.x) < 0) return false;
+  }
+  return true;
+}
