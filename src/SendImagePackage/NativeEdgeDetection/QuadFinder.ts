@@ -158,6 +158,9 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
   const reaches = FAR_OUTSIDE.map((share) => share * Math.min(w, h));
   let best: Quadrilateral | null = null;
   for (const { quad, ids } of shortlist) {
+    // The weights below are at most 1 (the corners' within a rounding error) and the shortlist runs from the
+    // highest score down: once a score cannot beat the best, no later one can.
+    if (best && quad.score * (1 + 1e-6) <= best.score) break;
     const brightness = Math.sqrt(Math.min(1, Math.max(0.2, marginLevel(image, quad.corners, quad.onFrame) / bright)));
     let paperOutside = 0;
     for (let s = 0; s < 4; s++) {
