@@ -2,14 +2,17 @@ import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import type { DocumentCorners } from '../DocumentCorners';
 import { DisplayOrientation } from './DisplayOrientation';
 import { detectPage } from './PageDetector';
+import { planesOfRgb } from './PhotoDecoder';
 import { PlaneBandSampler } from './PlaneBandSampler';
 import { WorkingImage } from './WorkingImage';
-import { packedYuv420 } from './YuvImage';
 
 /** The drawn frame: 4:2:0 planes, reduced by 3 as a decoded 12-megapixel photo is, so the same code paths run. */
 const WIDTH = 288;
 const HEIGHT = 216;
 const SCALE = 3;
+const SHEET_RGB = [214, 212, 206] as const;
+const TABLE_RGB = [128, 88, 56] as const;
+const BGRX = [2, 1, 0] as const;
 /** The sheet's corners in frame pixels: top left, top right, bottom right, bottom left. */
 export const WARM_UP_SHEET = [
   { x: 62, y: 40 },
@@ -25,25 +28,20 @@ export const WARM_UP_SHEET = [
  * time (cold, it runs in the interpreter for much of its course). The corners are of no use beyond tests.
  */
 export function warmUpDetection(): DocumentCorners<ImageRelativePoint> {
-  const chromaWidth = WIDTH / 2;
-  const chromaHeight = HEIGHT / 2;
-  const lumaSize = WIDTH * HEIGHT;
-  const data = new Uint8Array(lumaSize + 2 * chromaWidth * chromaHeight);
+  // Drawn as 32-bit pixels in the order a reduced decode gives them, and turned into planes the same way.
+  const pixels = new Uint8Array(4 * WIDTH * HEIGHT);
   let grain = 0x2545f491;
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
+  for (let y = 0, p = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++, p += 4) {
       grain = (Math.imul(grain, 1103515245) + 12345) | 0;
-      data[y * WIDTH + x] = (onSheet(x + 0.5, y + 0.5) ? 214 : 96) + ((grain >>> 16) % 13);
+      const noise = (grain >>> 16) % 13;
+      const rgb = onSheet(x + 0.5, y + 0.5) ? SHEET_RGB : TABLE_RGB;
+      pixels[p] = rgb[2] + noise;
+      pixels[p + 1] = rgb[1] + noise;
+      pixels[p + 2] = rgb[0] + noise;
     }
   }
-  for (let y = 0; y < chromaHeight; y++) {
-    for (let x = 0; x < chromaWidth; x++) {
-      const sheet = onSheet(2 * x + 1, 2 * y + 1);
-      data[lumaSize + y * chromaWidth + x] = sheet ? 128 : 112;
-      data[lumaSize + chromaWidth * chromaHeight + y * chromaWidth + x] = sheet ? 128 : 146;
-    }
-  }
-  const frame = packedYuv420(data, WIDTH, HEIGHT, chromaWidth, chromaHeight);
+  const frame = planesOfRgb(pixels, 0, 4 * WIDTH, WIDTH, HEIGHT, BGRX);
   return detectPage(WorkingImage.fromYuv(frame, SCALE), new PlaneBandSampler(frame.y), new DisplayOrientation(WIDTH, HEIGHT));
 }
 

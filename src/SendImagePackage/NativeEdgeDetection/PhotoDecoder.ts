@@ -133,7 +133,7 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: () 
  * Full-range YCbCr planes (JPEG's own conversion) of 32-bit RGB pixels, the chroma at half resolution both
  * ways (4:2:0, each chroma sample from the mean colour of its 2 × 2 pixels); `rgb` gives the byte of each colour.
  */
-function planesOfRgb(pixels: Uint8Array, offset: number, stride: number, w: number, h: number, rgb: readonly [number, number, number]): YuvImage {
+export function planesOfRgb(pixels: Uint8Array, offset: number, stride: number, w: number, h: number, rgb: readonly [number, number, number]): YuvImage {
   const cw = (w + 1) >> 1;
   const ch = (h + 1) >> 1;
   const n = w * h;
