@@ -24,6 +24,8 @@ interface EdgePoints {
   readonly angle: Float64Array;
   /** 1 where the gradient points against (cos angle, sin angle). */
   readonly against: Uint8Array;
+  /** The angle bin of each point. */
+  readonly bin: Uint8Array;
   /** Points of bin b are indices binStart[b] to binStart[b + 1] − 1. */
   readonly binStart: Int32Array;
 }
@@ -41,17 +43,17 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
   const diag = Math.ceil(Math.hypot(w, h));
   const rhoBins = 2 * diag + 1;
   const acc = new Float32Array(ANGLE_BINS * rhoBins);
-  for (let b0 = 0; b0 < ANGLE_BINS; b0++) {
-    for (let k = points.binStart[b0]; k < points.binStart[b0 + 1]; k++) {
-      const cx = points.x[k];
-      const cy = points.y[k];
-      for (let d = -SPREAD; d <= SPREAD; d++) {
-        let b = b0 + d;
-        if (b < 0) b += ANGLE_BINS;
-        else if (b >= ANGLE_BINS) b -= ANGLE_BINS;
-        const rho = Math.round(cx * COS[b] + cy * SIN[b]) + diag;
-        acc[b * rhoBins + rho] += 1 - Math.abs(d) / (SPREAD + 1);
-      }
+  // One long pass over the points per spread step rather than a short loop per point: a loop that is left
+  // after a few turns costs the engine its optimised code each time. (The votes are quarters, so the sums
+  // come out the same in any order.)
+  for (let d = -SPREAD; d <= SPREAD; d++) {
+    const vote = 1 - Math.abs(d) / (SPREAD + 1);
+    for (let k = 0; k < count; k++) {
+      let b = points.bin[k] + d;
+      if (b < 0) b += ANGLE_BINS;
+      else if (b >= ANGLE_BINS) b -= ANGLE_BINS;
+      const rho = Math.round(points.x[k] * COS[b] + points.y[k] * SIN[b]) + diag;
+      acc[b * rhoBins + rho] += vote;
     }
   }
 
@@ -159,14 +161,16 @@ function collectEdgePoints(map: EdgeMap): EdgePoints {
   const y = new Float64Array(count);
   const angle = new Float64Array(count);
   const against = new Uint8Array(count);
+  const bin = new Uint8Array(count);
   for (let k = 0; k < count; k++) {
     const slot = next[bins[k]]++;
+    bin[slot] = bins[k];
     x[slot] = (index[k] % w) + 0.5;
     y[slot] = Math.floor(index[k] / w) + 0.5;
     angle[slot] = angles[k];
     against[slot] = flips[k];
   }
-  return { x, y, angle, against, binStart };
+  return { x, y, angle, against, bin, binStart };
 }
 
 function isLocalMaximum(acc: Float32Array, rhoBins: number, diag: number, b: number, r: number, v: number): boolean {
@@ -203,9 +207,12 @@ function refine(line: Line, points: EdgePoints, xs: Float64Array, ys: Float64Arr
     const centre = Math.round((theta * ANGLE_BINS) / Math.PI);
     let n = 0;
     rising = 0;
-    for (let d = -spanBins; d <= spanBins; d++) {
-      const b = (((centre + d) % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
-      for (let k = points.binStart[b]; k < points.binStart[b + 1]; k++) {
+    // The bins centre ± spanBins, in that order: one run of points, or two where it wraps round.
+    const first = (((centre - spanBins) % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
+    const last = (((centre + spanBins) % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
+    const runs = first <= last ? [points.binStart[first], points.binStart[last + 1]] : [points.binStart[first], points.binStart[ANGLE_BINS], 0, points.binStart[last + 1]];
+    for (let r = 0; r < runs.length; r += 2) {
+      for (let k = runs[r]; k < runs[r + 1]; k++) {
         const px = points.x[k];
         const py = points.y[k];
         const dist = current.nx * px + current.ny * py - current.c;
