@@ -6,19 +6,22 @@ import { planesOfRgb } from './PhotoDecoder';
 import { PlaneBandSampler } from './PlaneBandSampler';
 import { WorkingImage } from './WorkingImage';
 
-/** The drawn frame: 4:2:0 planes, reduced by 3 as a decoded 12-megapixel photo is, so the same code paths run. */
-const WIDTH = 288;
-const HEIGHT = 216;
+/**
+ * The drawn frame, reduced by 3 as a decoded 12-megapixel photo is, so the same code paths run; small, so that
+ * its detection mostly fits in the time the decoder takes.
+ */
+export const WARM_UP_WIDTH = 216;
+export const WARM_UP_HEIGHT = 162;
 const SCALE = 3;
 const SHEET_RGB = [214, 212, 206] as const;
 const TABLE_RGB = [128, 88, 56] as const;
 const BGRX = [2, 1, 0] as const;
 /** The sheet's corners in frame pixels: top left, top right, bottom right, bottom left. */
 export const WARM_UP_SHEET = [
-  { x: 62, y: 40 },
-  { x: 226, y: 52 },
-  { x: 238, y: 176 },
-  { x: 50, y: 168 },
+  { x: 46, y: 30 },
+  { x: 170, y: 39 },
+  { x: 178, y: 132 },
+  { x: 38, y: 126 },
 ] as const;
 
 /**
@@ -29,10 +32,10 @@ export const WARM_UP_SHEET = [
  */
 export function warmUpDetection(): DocumentCorners<ImageRelativePoint> {
   // Drawn as 32-bit pixels in the order a reduced decode gives them, and turned into planes the same way.
-  const pixels = new Uint8Array(4 * WIDTH * HEIGHT);
+  const pixels = new Uint8Array(4 * WARM_UP_WIDTH * WARM_UP_HEIGHT);
   let grain = 0x2545f491;
-  for (let y = 0, p = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++, p += 4) {
+  for (let y = 0, p = 0; y < WARM_UP_HEIGHT; y++) {
+    for (let x = 0; x < WARM_UP_WIDTH; x++, p += 4) {
       grain = (Math.imul(grain, 1103515245) + 12345) | 0;
       const noise = (grain >>> 16) % 13;
       const rgb = onSheet(x + 0.5, y + 0.5) ? SHEET_RGB : TABLE_RGB;
@@ -41,8 +44,8 @@ export function warmUpDetection(): DocumentCorners<ImageRelativePoint> {
       pixels[p + 2] = rgb[0] + noise;
     }
   }
-  const frame = planesOfRgb(pixels, 0, 4 * WIDTH, WIDTH, HEIGHT, BGRX);
-  return detectPage(WorkingImage.fromYuv(frame, SCALE), new PlaneBandSampler(frame.y), new DisplayOrientation(WIDTH, HEIGHT));
+  const frame = planesOfRgb(pixels, 0, 4 * WARM_UP_WIDTH, WARM_UP_WIDTH, WARM_UP_HEIGHT, BGRX);
+  return detectPage(WorkingImage.fromYuv(frame, SCALE), new PlaneBandSampler(frame.y), new DisplayOrientation(WARM_UP_WIDTH, WARM_UP_HEIGHT));
 }
 
 /** Whether (x, y) lies inside the sheet: on the inner side of each of its sides, which run clockwise. */
