@@ -1,5 +1,5 @@
+import { straightenedBandScan } from './BandedWarp';
 import { homographyFromPoints } from './Homography';
-import { warpYuv } from './PerspectiveWarp';
 import type { WarpBandInput } from './WarpBandInput';
 import { packedYuv420 } from './YuvImage';
 
@@ -11,18 +11,17 @@ interface HelperScope {
 
 const scope = self as unknown as HelperScope;
 
-// A helper of a straightening: warps one band and hands back its planes' buffer.
+// A helper of a straightening: warps and encodes one band and hands back its JPEG scan.
 scope.onmessage = (event) => {
-  const { source, toSource, width, height } = event.data;
-  const buffer = warpYuv(source, toSource, width, height).y.data.buffer as ArrayBuffer;
+  const buffer = straightenedBandScan(event.data).slice().buffer;
   scope.postMessage(buffer, [buffer]);
   scope.close();
 };
 
 /**
- * A helper starts while the photo is still being decoded: it spends that wait warping a small slanted view a few
- * times, so that the engine has compiled the warp's loops for speed before its band arrives (a band of a fresh
- * worker otherwise runs for a long while as unoptimised code).
+ * A helper starts while the photo is still being decoded: it spends that wait warping and encoding a small slanted
+ * view a few times, so that the engine has compiled the warp's and the encoder's loops for speed before its band
+ * arrives (a band of a fresh worker otherwise runs for a long while as unoptimised code).
  */
 function warmUp(): void {
   const side = 128;
@@ -44,7 +43,7 @@ function warmUp(): void {
       { x: side - 1, y: side - 5 },
     ],
   );
-  for (let round = 0; round < 24; round++) warpYuv(image, toSource, side, side);
+  for (let round = 0; round < 24; round++) straightenedBandScan({ source: image, toSource, width: side, height: side, quality: 92, firstBlockRow: 0 });
 }
 
 warmUp();
