@@ -208,14 +208,12 @@ export function isEndpointName(name: string): name is EndpointName {
 
 /** Runs one endpoint; a refusal becomes its JSON error reply, a full disk the reply 507. */
 export async function handleEndpoint(
-  name: string,
+  name: EndpointName,
   request: EndpointRequest,
   services: EndpointServices,
 ): Promise<EndpointReply> {
-  const handler = isEndpointName(name) ? ENDPOINTS[name] : undefined;
-  if (!handler) return { status: 404, body: { status: 'error', error: 'unknown endpoint' } };
   try {
-    return await handler(request, services);
+    return await ENDPOINTS[name](request, services);
   } catch (error) {
     if (error instanceof HttpError) return { status: error.status, body: error.body };
     if (isStorageFull(error)) return STORAGE_FULL_REPLY;

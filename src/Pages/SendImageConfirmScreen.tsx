@@ -5,13 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { PickedImageFile } from '../Services/PickedImageFile';
 import { ModelScope, provide, useModel } from '../Models/ModelScope';
 import { SendImageModel } from '../Models/SendImageModel';
-import { argbToCss, CustomColors } from '../UIResources/CustomColors';
+import { CustomColors } from '../UIResources/CustomColors';
 import { useRouteArguments, useRouteNavigator } from '../UIResources/Navigation';
 import { AppBar } from '../Widgets/Common/AppBar';
 import { AutoSizeText } from '../UIResources/AutoSizeText';
 import { CheckBox } from '../Widgets/Common/CheckBox';
 import { LoadingPage } from '../Widgets/Common/LoadingPage';
-import type { StyleWithVariables } from '../UIResources/StyleWithVariables';
+import { ThemeDefaults } from '../UIResources/Palette';
 import { ImageViewBody } from '../Widgets/SendImage/ImageViewBody';
 
 /** How long the screen stays after a successful send. */
@@ -38,20 +38,18 @@ function SendImageConfirmContent() {
   }, [sendStatus]);
 
   const getAppbar = () => {
-    const splash: StyleWithVariables = { '--send-image-confirm-splash': argbToCss(CustomColors.splashMainColor) };
     const cropToggle = (
       <div
         className="send-image-confirm-screen__crop-toggle"
-        style={splash}
         data-testid="crop-toggle"
         onClick={_sendImageModel.toggleCroppingOverlay}
       >
         <CheckBox
           checked={_sendImageModel.croppingOverlayEnabled}
           onChange={_sendImageModel.toggleCroppingOverlay}
-          activeColor="#fff"
+          activeColor={ThemeDefaults.lightTextColor}
           checkColor={CustomColors.primaryColor}
-          borderColor="#fff"
+          borderColor={ThemeDefaults.lightTextColor}
           label="Képkivágás"
         />
         <span className="send-image-confirm-screen__crop-label">

@@ -3,8 +3,6 @@ import './StandardIconButton.css';
 import type { ReactNode } from 'react';
 
 import { AutoSizeText } from './AutoSizeText';
-import type { StyleWithVariables } from './StyleWithVariables';
-import { argbToCss, CustomColors } from './CustomColors';
 
 export interface StandardIconButtonProps {
   readonly label: string;
@@ -30,12 +28,8 @@ export function StandardIconButton({
   fontSize = 30,
   fillWidth = 1.0,
 }: StandardIconButtonProps) {
-  const boxStyle: StyleWithVariables = {
-    width: `${fillWidth * 100}%`,
-    '--standard-icon-button-background': argbToCss(CustomColors.primaryColor),
-  };
   return (
-    <div className="standard-icon-button" style={boxStyle}>
+    <div className="standard-icon-button" style={{ width: `${fillWidth * 100}%` }}>
       <button
         type="button"
         className="standard-icon-button__button"

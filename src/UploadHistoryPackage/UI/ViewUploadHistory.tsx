@@ -7,7 +7,7 @@ import { Keyboard, Mousewheel, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 
-import { CustomColors, toCssColor } from '../../UIResources/CustomColors';
+import { toCssColor } from '../../UIResources/CustomColors';
 import { useRouteNavigator } from '../../UIResources/Navigation';
 import { AppBar } from '../../Widgets/Common/AppBar';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
@@ -29,8 +29,6 @@ const BACKGROUND_COLOR = 0xff212121;
 const PALETTE: StyleWithVariables = {
   '--upload-history-background': toCssColor(BACKGROUND_COLOR),
   '--upload-history-background-rgb': argbToRgbTriplet(BACKGROUND_COLOR),
-  '--upload-history-text': toCssColor(CustomColors.textColorWhite),
-  '--upload-history-title': toCssColor(CustomColors.titleColorWhite),
   '--swiper-wrapper-transition-timing-function': SETTLE_CURVE,
 };
 

@@ -11,7 +11,7 @@ import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { CrossFade } from '../Common/CrossFade';
 import { CheckIcon, CropIcon, ImageIcon } from '../../UIResources/Icons';
 import { ProgressRing } from '../Common/ProgressRing';
-import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
+import { ThemeDefaults } from '../../UIResources/Palette';
 import { DocumentSelectionOverlay } from './DocumentSelectionOverlay';
 import { StraightenedImageView } from './StraightenedImageView';
 import { type DecodedImage, useDecodedImage } from './useDecodedImage';
@@ -145,21 +145,19 @@ export function ImageViewBody() {
     return _sendImageModel.croppingEditEnabled ? getCroppingEnabled() : getCropped();
   };
 
-  const splash: StyleWithVariables = { '--image-view-body-splash': argbToCss(CustomColors.splashMainColor) };
-
   const getCroppingEnabledButton = () => {
     const isEditing = _sendImageModel.croppingEditEnabled;
     return (
       <button
         type="button"
         className="image-view-body__crop-button"
-        style={{ ...splash, backgroundColor: argbToCss(isEditing ? CustomColors.primaryColor : CROP_BUTTON_OFF_COLOR) }}
+        style={{ backgroundColor: argbToCss(isEditing ? CustomColors.primaryColor : CROP_BUTTON_OFF_COLOR) }}
         aria-label={isEditing ? 'Kivágott kép' : 'Sarkok szerkesztése'}
         aria-pressed={!isEditing}
         data-testid="crop-button"
         onClick={_sendImageModel.toggleCroppingEditEnabled}
       >
-        {isEditing ? <CropIcon size={28} color="#fff" /> : <ImageIcon size={28} color="#fff" />}
+        {isEditing ? <CropIcon size={28} color={ThemeDefaults.lightTextColor} /> : <ImageIcon size={28} color={ThemeDefaults.lightTextColor} />}
       </button>
     );
   };
@@ -168,11 +166,11 @@ export function ImageViewBody() {
     <button
       type="button"
       className="image-view-body__send-button"
-      style={{ ...splash, backgroundColor: argbToCss(CustomColors.primaryColor) }}
+      style={{ backgroundColor: argbToCss(CustomColors.primaryColor) }}
       disabled={_sendImageModel.photoProblem !== null}
       onClick={_sendImageModel.uploadImage}
     >
-      <CheckIcon size={36} color="#fff" />
+      <CheckIcon size={36} color={ThemeDefaults.lightTextColor} />
       <span className="image-view-body__send-label">
         <AutoSizeText text="Küldés" maxFontSize={30} minFontSize={12} group={_sizeGroup} />
       </span>
