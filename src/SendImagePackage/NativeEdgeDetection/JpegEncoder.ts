@@ -241,7 +241,8 @@ class ScanWriter {
       const t13 = t0 - t3;
       const t11 = t1 + t2;
       const t12 = t1 - t2;
-      d[o] = t10 + t11;
+      // The samples are stored from 0 and coded from −128: of a row's outputs only its sum sees the shift.
+      d[o] = t10 + t11 - 8 * 128;
       d[o + 4] = t10 - t11;
       const z1 = (t12 + t13) * 0.707106781;
       d[o + 2] = t13 + z1;
@@ -276,8 +277,7 @@ class ScanWriter {
       const t13 = t0 - t3;
       const t11 = t1 + t2;
       const t12 = t1 - t2;
-      // The samples are stored from 0 and coded from −128: only the DC term, the sum of all 64, sees the shift.
-      q[ZIGZAG_OF[p]] = (((p === 0 ? t10 + t11 - 64 * 128 : t10 + t11) * m[p] + 16384.5) | 0) - 16384;
+      q[ZIGZAG_OF[p]] = (((t10 + t11) * m[p] + 16384.5) | 0) - 16384;
       q[ZIGZAG_OF[p + 32]] = (((t10 - t11) * m[p + 32] + 16384.5) | 0) - 16384;
       const z1 = (t12 + t13) * 0.707106781;
       q[ZIGZAG_OF[p + 16]] = (((t13 + z1) * m[p + 16] + 16384.5) | 0) - 16384;
