@@ -3,7 +3,7 @@ import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners
 import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
 import { DETECTION_LONG_SIDE, processImage } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
 import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/OutputSize';
-import { warpYuvInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
+import { straightenedJpegInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
 import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/PerspectiveWarp';
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
 import { gpuWarpTimeShare, warpOnGpu } from '../../src/SendImagePackage/NativeEdgeDetection/WebGlWarp';
@@ -82,10 +82,10 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     warpYuv(photo.image, h, width + (width & 1), height + (height & 1));
     lap('warpScript');
     const helpers = new WarpHelpers();
-    await new Promise((done) => setTimeout(done, 50));
+    await new Promise((done) => setTimeout(done, 100));
     t = performance.now();
-    await warpYuvInBands(photo.image, h, width + (width & 1), height + (height & 1), helpers.runners);
-    lap('warpInBands');
+    await straightenedJpegInBands(photo.image, h, width + (width & 1), height + (height & 1), 92, helpers.runners);
+    lap('warpAndEncodeInBands');
     helpers.release();
     times.output = `${width}x${height}`;
     t = performance.now();
@@ -124,23 +124,9 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
           return buffer;
         });
       });
-      const out = await warpYuvInBands(full.image, h, width, height, runners);
-      lap('s.warpInBands');
+      await straightenedJpegInBands(full.image, h, width, height, 92, runners);
+      lap('s.warpAndEncodeInBands');
       times.helperBands = bandEnds.join(' ');
-      const frame = new VideoFrame(out.y.data as Uint8Array<ArrayBuffer>, {
-        format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0,
-        layout: [out.y, out.u, out.v].map((plane) => ({ offset: plane.offset, stride: plane.stride })),
-        colorSpace: { matrix: 'smpte170m', fullRange: true, primaries: 'bt709', transfer: 'iec61966-2-1' },
-      });
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-      context.drawImage(frame, 0, 0);
-      frame.close();
-      lap('s.drawPlanes');
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-      lap('s.encode');
-      await blob.arrayBuffer();
-      lap('s.encodedBytes');
     }
     helpers.release();
   }

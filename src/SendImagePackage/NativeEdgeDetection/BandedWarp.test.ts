@@ -1,8 +1,10 @@
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 
 import { renderScene, sheet, toYuv420 } from '../testing/SyntheticPhoto';
-import { warpYuvInBands, type BandRunner } from './BandedWarp';
+import { straightenedBandScan, straightenedJpegInBands, type BandRunner } from './BandedWarp';
 import { homographyFromPoints } from './Homography';
+import { encodeJpegScan, jpegFile } from './JpegEncoder';
 import { warpYuv } from './PerspectiveWarp';
 
 const source = toYuv420(
@@ -21,15 +23,15 @@ const [width, height] = [500, 360];
 const helper: BandRunner = async (input) => {
   const copy = structuredClone(input);
   await new Promise((done) => setTimeout(done));
-  return warpYuv(copy.source, copy.toSource, copy.width, copy.height).y.data.buffer as ArrayBuffer;
+  return straightenedBandScan(copy).slice().buffer;
 };
 const failing: BandRunner = () => Promise.reject(new Error('helper could not start'));
 
-describe('warpYuvInBands', () => {
+describe('straightenedJpegInBands', () => {
   it.each([
     ['inside the photo', [{ x: 90, y: 60 }, { x: 560, y: 40 }, { x: 120, y: 440 }, { x: 600, y: 420 }]],
     ['reaching outside it', [{ x: -80, y: -40 }, { x: 700, y: 10 }, { x: 30, y: 520 }, { x: 640, y: 480 }]],
-  ])('gives the whole warp’s planes, with helpers and with failing ones (%s)', async (_name, corners) => {
+  ])('gives the whole warp’s picture, with helpers and with failing ones (%s)', async (_name, corners) => {
     const toSource = homographyFromPoints(
       [
         { x: 0, y: 0 },
@@ -39,20 +41,21 @@ describe('warpYuvInBands', () => {
       ],
       corners,
     );
-    const whole = warpYuv(source, toSource, width, height).y.data;
+    const whole = warpYuv(source, toSource, width, height);
+    const wholeJpeg = jpeg.decode(jpegFile(width, height, 92, [{ scan: encodeJpegScan(whole, 92), rows: height }]), { useTArray: true }).data;
     for (const runners of [[helper, helper, helper], [helper, failing], []]) {
-      const banded = (await warpYuvInBands(source, toSource, width, height, runners)).y.data;
-      expect(banded.length).toBe(whole.length);
+      const banded = jpeg.decode(await straightenedJpegInBands(source, toSource, width, height, 92, runners), { useTArray: true });
+      expect([banded.width, banded.height]).toEqual([width, height]);
       let differ = 0;
       let worst = 0;
-      for (let i = 0; i < whole.length; i++) {
-        const d = Math.abs(whole[i] - banded[i]);
+      for (let i = 0; i < wholeJpeg.length; i++) {
+        const d = Math.abs(wholeJpeg[i] - banded.data[i]);
         if (d > 0) differ++;
         worst = Math.max(worst, d);
       }
-      // Only rounding of the shifted maps may differ, by one level.
-      expect(worst).toBeLessThanOrEqual(1);
-      expect(differ / whole.length).toBeLessThan(0.001);
+      // Only rounding of the bands' shifted maps may differ, by a level, and what JPEG makes of that.
+      expect(worst).toBeLessThanOrEqual(8);
+      expect(differ / wholeJpeg.length).toBeLessThan(0.01);
     }
   });
 });

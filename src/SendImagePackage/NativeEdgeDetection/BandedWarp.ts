@@ -1,72 +1,68 @@
 import { composeHomographies, mapPoint, type Homography } from './Homography';
+import { encodeJpegScan, JPEG_BAND_ROWS, jpegFile } from './JpegEncoder';
 import { warpYuv } from './PerspectiveWarp';
 import type { WarpBandInput } from './WarpBandInput';
 import { packedYuv420, type YuvImage } from './YuvImage';
 
-/** Warps one band elsewhere (a helper worker) and gives back its planes' buffer (Y, then U, then V). */
+/** Warps and encodes one band elsewhere (a helper worker) and gives back its JPEG scan (`encodeJpegScan`). */
 export type BandRunner = (input: WarpBandInput, transfer: Transferable[]) => Promise<ArrayBuffer>;
 
 const translation = (dx: number, dy: number): Homography => new Float64Array([1, 0, dx, 0, 1, dy, 0, 0, 1]);
 
-/**
- * `warpYuv` split into horizontal bands, one for each runner, run side by side (without runners, the whole
- * here). Each runner gets a copy of just the part of the photo its band maps to (plus a margin), so nothing
- * large is shared. No band is warped here alongside them: the runners have compiled the warp while the photo
- * was decoded, and a band here would run as unoptimised code and finish last. A runner that fails has its
- * band warped here instead. The result equals `warpYuv` of the whole.
- */
-export async function warpYuvInBands(source: YuvImage, toSource: Homography, width: number, height: number, runners: readonly BandRunner[]): Promise<YuvImage> {
-  if (runners.length === 0) return warpYuv(source, toSource, width, height);
-  const bands = runners.length;
-  const rows = Math.max(2, 2 * Math.ceil(height / bands / 2));
-  const cw = width >> 1;
-  const out = new Uint8Array(width * height + 2 * cw * (height >> 1));
-  const outU = width * height;
-  const outV = outU + cw * (height >> 1);
-  const place = (bandBuffer: Uint8Array, y0: number, bandHeight: number): void => {
-    out.set(bandBuffer.subarray(0, width * bandHeight), y0 * width);
-    const chroma = cw * (bandHeight >> 1);
-    out.set(bandBuffer.subarray(width * bandHeight, width * bandHeight + chroma), outU + (y0 >> 1) * cw);
-    out.set(bandBuffer.subarray(width * bandHeight + chroma, width * bandHeight + 2 * chroma), outV + (y0 >> 1) * cw);
-  };
-  const here = (y0: number, bandHeight: number): void => {
-    const band = warpYuv(source, composeHomographies(toSource, translation(0, y0)), width, bandHeight);
-    place(band.y.data as Uint8Array, y0, bandHeight);
-  };
-  const work: Promise<void>[] = [];
-  for (let k = 0; k < bands; k++) {
-    const y0 = k * rows;
-    const bandHeight = Math.min(rows, height - y0);
-    if (bandHeight <= 0) break;
-    const cut = cutFor(source, toSource, width, y0, bandHeight);
-    if (!cut) {
-      here(y0, bandHeight);
-      continue;
-    }
-    const input: WarpBandInput = { source: cut.image, toSource: cut.toSource, width, height: bandHeight };
-    work.push(
-      runners[k](input, [cut.image.y.data.buffer as ArrayBuffer]).then(
-        (buffer) => place(new Uint8Array(buffer), y0, bandHeight),
-        () => here(y0, bandHeight),
-      ),
-    );
-  }
-  await Promise.all(work);
-  return packedYuv420(out, width, height, cw, height >> 1);
+/** The JPEG scan of one band: the band warped (`toSource` maps the band's own pixels), then encoded. */
+export function straightenedBandScan(input: WarpBandInput): Uint8Array {
+  const { source, toSource, width, height, quality, firstBlockRow } = input;
+  return encodeJpegScan(warpYuv(source, toSource, width, height), quality, firstBlockRow);
 }
 
 /**
- * The part of the photo that output rows [y0, y0 + rows) map to, copied into planes of its own (its corner
+ * The straightened JPEG (`warpYuv`, then a baseline JPEG at `quality` 1–100) made in horizontal bands of whole
+ * rows of JPEG blocks, one for each runner, run side by side, so that only compressed bytes come back and are
+ * joined. Each runner gets a copy of just the part of the photo its band maps to (plus a margin), so nothing
+ * large is shared. No band is made here alongside them: the runners have compiled the warp and the encoder
+ * while the photo was decoded, and a band here would run as unoptimised code and finish last. A runner that
+ * fails has its band made here instead. Without runners, the whole is made here.
+ */
+export async function straightenedJpegInBands(source: YuvImage, toSource: Homography, width: number, height: number, quality: number, runners: readonly BandRunner[]): Promise<Uint8Array> {
+  const bands = Math.max(1, runners.length);
+  const rows = JPEG_BAND_ROWS * Math.max(1, Math.ceil(height / bands / JPEG_BAND_ROWS));
+  const inputs: WarpBandInput[] = [];
+  for (let y0 = 0; y0 < height; y0 += rows) {
+    const bandHeight = Math.min(rows, height - y0);
+    inputs.push({ source, toSource: composeHomographies(toSource, translation(0, y0)), width, height: bandHeight, quality, firstBlockRow: y0 / JPEG_BAND_ROWS });
+  }
+  const scans = await Promise.all(
+    inputs.map(async (input, k): Promise<Uint8Array> => {
+      const runner = runners.at(k);
+      const cut = runner ? cutFor(source, input.toSource, width, input.height) : null;
+      if (!runner || !cut) return straightenedBandScan(input);
+      try {
+        return new Uint8Array(await runner({ ...input, source: cut.image, toSource: cut.toSource }, [cut.image.y.data.buffer as ArrayBuffer]));
+      } catch {
+        return straightenedBandScan(input);
+      }
+    }),
+  );
+  return jpegFile(
+    width,
+    height,
+    quality,
+    scans.map((scan, k) => ({ scan, rows: inputs[k].height })),
+  );
+}
+
+/**
+ * The part of the photo that a band's rows [0, rows) map to (by the band's own map `toSource`), copied into planes of its own (its corner
  * on even coordinates, so chroma stays aligned), and the band's map into it; null when it is not worth it
  * (the band maps across the horizon, or outside the photo altogether).
  */
-function cutFor(source: YuvImage, toSource: Homography, width: number, y0: number, rows: number): { image: YuvImage; toSource: Homography } | null {
+function cutFor(source: YuvImage, toSource: Homography, width: number, rows: number): { image: YuvImage; toSource: Homography } | null {
   if (source.chromaShiftX !== 1 || source.chromaShiftY !== 1) return null;
   const corners = [
-    { x: 0, y: y0 },
-    { x: width, y: y0 },
-    { x: 0, y: y0 + rows },
-    { x: width, y: y0 + rows },
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: 0, y: rows },
+    { x: width, y: rows },
   ];
   for (const p of corners) if (toSource[6] * p.x + toSource[7] * p.y + toSource[8] <= 0) return null;
   const mapped = corners.map((p) => mapPoint(toSource, p));
@@ -96,5 +92,5 @@ function cutFor(source: YuvImage, toSource: Homography, width: number, y0: numbe
     data.set(v.data.subarray(fromV, fromV + cwIn), w * h + cw * ch + r * cw);
   }
   const image = packedYuv420(data, w, h, cw, ch);
-  return { image, toSource: composeHomographies(translation(-x0, -yTop), composeHomographies(toSource, translation(0, y0))) };
+  return { image, toSource: composeHomographies(translation(-x0, -yTop), toSource) };
 }

@@ -1,10 +1,11 @@
 import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCorners';
-import { warpYuvInBands } from './BandedWarp';
+import { straightenedJpegInBands } from './BandedWarp';
 import { CanvasBandSampler } from './CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { warmUpDetection } from './DetectionWarmUp';
 import { homographyFromPoints } from './Homography';
+import { jpegQuality } from './JpegEncoder';
 import { outputSize } from './OutputSize';
 import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
@@ -98,10 +99,11 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
     const gpu = gpuTimeShare !== null && (gpuBeatsBands || gpuTimeShare < scriptShare) ? warpOnGpu(photo, toSource, width, height) : null;
     if (gpu) return await encodeJpeg(gpu);
     if (photo.kind === 'planes') {
-      const straightened = isLarge
-        ? await warpYuvInBands(photo.image, toSource, width, height, runners)
-        : warpYuv(photo.image, toSource, width, height);
-      return await encodePlanesJpeg(straightened);
+      // Large planes are warped and encoded in bands by the helpers, which send back only compressed bytes.
+      if (isLarge && runners.length > 0) {
+        return (await straightenedJpegInBands(photo.image, toSource, width, height, jpegQuality(JPEG_QUALITY), runners)).buffer as ArrayBuffer;
+      }
+      return await encodePlanesJpeg(warpYuv(photo.image, toSource, width, height));
     }
     return await encodeJpeg(warpRgba(readPixels(photo.bitmap), toSource, width, height));
   } finally {

@@ -1,5 +1,5 @@
+import { straightenedBandScan } from './BandedWarp';
 import { homographyFromPoints } from './Homography';
-import { warpYuv } from './PerspectiveWarp';
 import type { WarpBandInput } from './WarpBandInput';
 import { packedYuv420 } from './YuvImage';
 
@@ -11,18 +11,21 @@ interface HelperScope {
 
 const scope = self as unknown as HelperScope;
 
-// A helper of a straightening: warps one band and hands back its planes' buffer.
+let bandArrived = false;
+
+// A helper of a straightening: warps and encodes one band and hands back its JPEG scan.
 scope.onmessage = (event) => {
-  const { source, toSource, width, height } = event.data;
-  const buffer = warpYuv(source, toSource, width, height).y.data.buffer as ArrayBuffer;
+  bandArrived = true;
+  const buffer = straightenedBandScan(event.data).slice().buffer;
   scope.postMessage(buffer, [buffer]);
   scope.close();
 };
 
 /**
- * A helper starts while the photo is still being decoded: it spends that wait warping a small slanted view a few
- * times, so that the engine has compiled the warp's loops for speed before its band arrives (a band of a fresh
- * worker otherwise runs for a long while as unoptimised code).
+ * A helper starts while the photo is still being decoded: it spends that wait warping and encoding a small slanted
+ * view a few times, so that the engine has compiled the warp's and the encoder's loops for speed before its band
+ * arrives (a band of a fresh worker otherwise runs for a long while as unoptimised code). Each round is a task of
+ * its own, and the rounds stop when the band comes, so that the band never waits for more than one.
  */
 function warmUp(): void {
   const side = 128;
@@ -44,7 +47,18 @@ function warmUp(): void {
       { x: side - 1, y: side - 5 },
     ],
   );
-  for (let round = 0; round < 24; round++) warpYuv(image, toSource, side, side);
+  // A port of its own yields between rounds without the clamping of nested timers.
+  const channel = new MessageChannel();
+  let round = 0;
+  channel.port1.onmessage = () => {
+    if (bandArrived || round++ >= 24) {
+      channel.port1.close();
+      return;
+    }
+    straightenedBandScan({ source: image, toSource, width: side, height: side, quality: 92, firstBlockRow: 0 });
+    channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
 }
 
 warmUp();
