@@ -22,6 +22,9 @@ interface EdgePoints {
   readonly x: Float64Array;
   readonly y: Float64Array;
   readonly angle: Float64Array;
+  /** cos and sin of each point's angle */
+  readonly cos: Float64Array;
+  readonly sin: Float64Array;
   /** 1 where the gradient points against (cos angle, sin angle). */
   readonly against: Uint8Array;
   /** The angle bin of each point. */
@@ -45,28 +48,35 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
   const acc = new Float32Array(ANGLE_BINS * rhoBins);
   // One long pass over the points per spread step rather than a short loop per point: a loop that is left
   // after a few turns costs the engine its optimised code each time. (The votes are quarters, so the sums
-  // come out the same in any order.)
+  // come out the same in any order.) The cells voted for are kept: only they can be peaks.
+  const voted = new Int32Array((2 * SPREAD + 1) * count);
+  let v = 0;
   for (let d = -SPREAD; d <= SPREAD; d++) {
     const vote = 1 - Math.abs(d) / (SPREAD + 1);
     for (let k = 0; k < count; k++) {
       let b = points.bin[k] + d;
       if (b < 0) b += ANGLE_BINS;
       else if (b >= ANGLE_BINS) b -= ANGLE_BINS;
-      const rho = Math.round(points.x[k] * COS[b] + points.y[k] * SIN[b]) + diag;
-      acc[b * rhoBins + rho] += vote;
+      const cell = b * rhoBins + Math.round(points.x[k] * COS[b] + points.y[k] * SIN[b]) + diag;
+      acc[cell] += vote;
+      voted[v++] = cell;
     }
   }
 
+  // Peaks from strongest to weakest, equal ones in the order of their cells.
   const peaks: number[] = [];
   const threshold = minVotes * 0.8;
-  for (let b = 0; b < ANGLE_BINS; b++) {
-    const row = b * rhoBins;
-    for (let r = 1; r < rhoBins - 1; r++) {
-      const v = acc[row + r];
-      if (v >= threshold && v >= acc[row + r - 1] && v >= acc[row + r + 1] && isLocalMaximum(acc, rhoBins, diag, b, r, v)) peaks.push(row + r);
-    }
+  const seen = new Uint8Array(acc.length);
+  for (let k = 0; k < voted.length; k++) {
+    const cell = voted[k];
+    const value = acc[cell];
+    if (value < threshold || seen[cell] !== 0) continue;
+    seen[cell] = 1;
+    const b = Math.floor(cell / rhoBins);
+    const r = cell - b * rhoBins;
+    if (r >= 1 && r < rhoBins - 1 && value >= acc[cell - 1] && value >= acc[cell + 1] && isLocalMaximum(acc, rhoBins, diag, b, r, value)) peaks.push(cell);
   }
-  peaks.sort((p, q) => acc[q] - acc[p]);
+  peaks.sort((p, q) => acc[q] - acc[p] || p - q);
 
   const lines: EdgeLine[] = [];
   const xs = new Float64Array(count);
@@ -162,15 +172,19 @@ function collectEdgePoints(map: EdgeMap): EdgePoints {
   const angle = new Float64Array(count);
   const against = new Uint8Array(count);
   const bin = new Uint8Array(count);
+  const cos = new Float64Array(count);
+  const sin = new Float64Array(count);
   for (let k = 0; k < count; k++) {
     const slot = next[bins[k]]++;
     bin[slot] = bins[k];
     x[slot] = (index[k] % w) + 0.5;
     y[slot] = Math.floor(index[k] / w) + 0.5;
     angle[slot] = angles[k];
+    cos[slot] = Math.cos(angles[k]);
+    sin[slot] = Math.sin(angles[k]);
     against[slot] = flips[k];
   }
-  return { x, y, angle, against, bin, binStart };
+  return { x, y, angle, cos, sin, against, bin, binStart };
 }
 
 function isLocalMaximum(acc: Float32Array, rhoBins: number, diag: number, b: number, r: number, v: number): boolean {
@@ -223,7 +237,7 @@ function refine(line: Line, points: EdgePoints, xs: Float64Array, ys: Float64Arr
         xs[n] = px;
         ys[n] = py;
         n++;
-        const along = Math.cos(points.angle[k]) * current.nx + Math.sin(points.angle[k]) * current.ny;
+        const along = points.cos[k] * current.nx + points.sin[k] * current.ny;
         rising += (points.against[k] ? -along : along) > 0 ? 1 : -1;
       }
     }

@@ -40,6 +40,9 @@ interface LineProfile {
   readonly minus: Float32Array;
 }
 
+/** The profiles of the lines already weighed on an image: a second search with more lines samples only the new ones. */
+const profilesOnImage = new WeakMap<WorkingImage, Map<Line, LineProfile | null>>();
+
 /**
  * Picks the best page outline that four of the given lines (plus the photo's four borders) enclose, each
  * side running to where its neighbours' lines cross it (so corners under a mug or outside the frame count).
@@ -53,7 +56,14 @@ interface LineProfile {
 export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Quadrilateral | null {
   const w = image.width;
   const h = image.height;
-  const profiles: LineProfile[] = lines.map((line) => profileOf(image, line, false)).filter((p): p is LineProfile => p !== null);
+  let known = profilesOnImage.get(image);
+  if (!known) profilesOnImage.set(image, (known = new Map()));
+  const profiles: LineProfile[] = [];
+  for (const line of lines) {
+    let profile = known.get(line);
+    if (profile === undefined) known.set(line, (profile = profileOf(image, line, false)));
+    if (profile) profiles.push(profile);
+  }
   for (const frameLine of [
     { nx: 1, ny: 0, c: 0 },
     { nx: 1, ny: 0, c: w },
