@@ -5,5 +5,7 @@ export interface EdgeMap {
   readonly width: number;
   readonly height: number;
   readonly edges: Uint8Array;
+  /** Indices (y · width + x) of the edge pixels, in raster order. */
+  readonly edgePixels: Int32Array;
   readonly gradient: SobelGradient;
 }

@@ -134,18 +134,15 @@ export function sameEdge(a: EdgeLine, b: EdgeLine, w: number, h: number): boolea
 }
 
 function collectEdgePoints(map: EdgeMap): EdgePoints {
-  const { width: w, height: h, edges } = map;
+  const { width: w, edgePixels } = map;
   const { dx, dy } = map.gradient;
-  let count = 0;
-  for (let i = 0; i < w * h; i++) if (edges[i] !== 0) count++;
+  const count = edgePixels.length;
   const bins = new Uint8Array(count);
-  const index = new Int32Array(count);
   const angles = new Float64Array(count);
   const flips = new Uint8Array(count);
   const binStart = new Int32Array(ANGLE_BINS + 1);
-  let n = 0;
-  for (let i = 0; i < w * h; i++) {
-    if (edges[i] === 0) continue;
+  for (let n = 0; n < count; n++) {
+    const i = edgePixels[n];
     let theta = Math.atan2(dy[i], dx[i]);
     let flip = 0;
     if (theta < 0) {
@@ -160,10 +157,8 @@ function collectEdgePoints(map: EdgeMap): EdgePoints {
     let b = Math.round((theta * ANGLE_BINS) / Math.PI);
     if (b >= ANGLE_BINS) b -= ANGLE_BINS;
     bins[n] = b;
-    index[n] = i;
     angles[n] = theta;
     binStart[b + 1]++;
-    n++;
   }
   for (let b = 0; b < ANGLE_BINS; b++) binStart[b + 1] += binStart[b];
   const next = binStart.slice(0, ANGLE_BINS);
@@ -177,8 +172,8 @@ function collectEdgePoints(map: EdgeMap): EdgePoints {
   for (let k = 0; k < count; k++) {
     const slot = next[bins[k]]++;
     bin[slot] = bins[k];
-    x[slot] = (index[k] % w) + 0.5;
-    y[slot] = Math.floor(index[k] / w) + 0.5;
+    x[slot] = (edgePixels[k] % w) + 0.5;
+    y[slot] = Math.floor(edgePixels[k] / w) + 0.5;
     angle[slot] = angles[k];
     cos[slot] = Math.cos(angles[k]);
     sin[slot] = Math.sin(angles[k]);
