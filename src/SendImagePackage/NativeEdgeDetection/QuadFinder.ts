@@ -318,9 +318,8 @@ function profileOf(image: WorkingImage, line: Line, onFrame: boolean, from = -In
   const nx = line.nx;
   const ny = line.ny;
   const a = STEP_OFFSET;
-  const tone = new Float64Array(3);
   const offsets = [2 * a, a, -a, -2 * a];
-  const steps = new Float64Array(3);
+  const { lum, cb, cr } = image;
   for (let i = 0; i < count; i++) {
     const t = lo + PROFILE_STEP / 2 + i * PROFILE_STEP;
     let bestPlus = 0;
@@ -330,16 +329,17 @@ function profileOf(image: WorkingImage, line: Line, onFrame: boolean, from = -In
       const py = oy + t * dy + JITTER[jit] * ny;
       // A step concentrated at the line: the change across it, less the slope either side of it
       // (2·(near − nearOther) − (far − farOther), per channel).
-      steps[0] = steps[1] = steps[2] = 0;
+      let lumStep = 0;
+      let cbStep = 0;
+      let crStep = 0;
       for (let k = 0; k < 4; k++) {
-        sampleTone(image, px + offsets[k] * nx, py + offsets[k] * ny, tone);
+        const tap = toneTap.place(w, h, w, px + offsets[k] * nx, py + offsets[k] * ny);
         const weight = k === 0 ? -1 : k === 1 ? 2 : k === 2 ? -2 : 1;
-        steps[0] += weight * tone[0];
-        steps[1] += weight * tone[1];
-        steps[2] += weight * tone[2];
+        lumStep += weight * tap.read(lum);
+        cbStep += weight * tap.read(cb);
+        crStep += weight * tap.read(cr);
       }
-      const lumStep = steps[0];
-      const dist = Math.sqrt(lumStep * lumStep + 2 * (steps[1] * steps[1] + steps[2] * steps[2]));
+      const dist = Math.sqrt(lumStep * lumStep + 2 * (cbStep * cbStep + crStep * crStep));
       const strength = dist <= STEP_FAINT ? 0 : dist >= STEP_FULL ? 1 : (dist - STEP_FAINT) / (STEP_FULL - STEP_FAINT);
       if (strength === 0) continue;
       // The page is brighter than what it lies on: a step the other way counts only a little.
