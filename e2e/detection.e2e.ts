@@ -1,12 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { HomeScreen } from './pages/HomeScreen';
 import { useAppHarness } from './support/AppHarness';
+import { useScratchFolder } from './support/ScratchFolder';
 import type { Point } from './support/TouchDriver';
 
 const app = useAppHarness();
@@ -20,11 +19,10 @@ const SHEET: readonly Point[] = [
   { x: 1640, y: 1230 },
 ];
 
-let workDir = '';
+const scratchPath = useScratchFolder('detection');
 const files: Record<string, string> = {};
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'velmiro-detection-'));
   const [tl, tr, bl, br] = SHEET;
   const lines = Array.from({ length: 14 }, (_, k) => {
     const t = 0.2 + k * 0.045;
@@ -46,7 +44,7 @@ beforeAll(async () => {
     blur: 1.2,
   };
   const save = async (name: string, bytes: Promise<Buffer>) => {
-    const path = join(workDir, name);
+    const path = scratchPath(name);
     writeFileSync(path, await bytes);
     return path;
   };
@@ -54,10 +52,6 @@ beforeAll(async () => {
   files.jpeg = await save('szamla.jpg', app.photos.paint({ ...photo, format: 'jpeg', quality: 0.9 }));
   // Stored turned, with the EXIF tag that tells a viewer to turn it back (the usual portrait camera photo).
   files.turned = await save('fordított.jpg', app.photos.paint({ ...photo, format: 'jpeg', quality: 0.9, orientation: 6 }));
-});
-
-afterAll(() => {
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 async function pickPhoto(path: string): Promise<Page> {
@@ -166,7 +160,7 @@ describe('corner detection and straightening in the browser’s workers', () => 
     return { x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v };
   };
   it.each([1, 3, 6, 8] as const)('straightens a photo with EXIF orientation %i as it is shown', async (orientation) => {
-    const path = join(workDir, `allo-${orientation}.jpg`);
+    const path = scratchPath(`allo-${orientation}.jpg`);
     const [tl, tr, bl, br] = PAGE;
     const photo = await app.photos.paint({
       ...PORTRAIT,

@@ -1,23 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
+import { useScratchFolder } from './support/ScratchFolder';
 
 const app = useAppHarness();
 
-let workDir = '';
-
-beforeAll(() => {
-  workDir = mkdtempSync(join(tmpdir(), 'velmiro-photo-memory-'));
-});
-
-afterAll(() => {
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
-});
+const scratchPath = useScratchFolder('photo-memory');
 
 interface HeapUsage {
   readonly usedSize: number;
@@ -27,7 +18,7 @@ interface HeapUsage {
 
 describe('a 12-megapixel photo on the confirm screen', () => {
   it('leaves nothing of itself in the page once the screen is closed', async () => {
-    const path = join(workDir, 'nagy.jpg');
+    const path = scratchPath('nagy.jpg');
     const photo = await app.photos.paint({
       width: 4000,
       height: 3000,

@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { HomeScreen } from './pages/HomeScreen';
 import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
+import { useScratchFolder } from './support/ScratchFolder';
 import { shownStraightenedBrightness } from './support/PhotoPainter';
 import type { Point } from './support/TouchDriver';
 
@@ -23,7 +22,7 @@ const PAGE_CORNERS: readonly Point[] = [
   { x: 800, y: 1100 },
 ];
 
-let workDir = '';
+const scratchPath = useScratchFolder('send-image');
 let photoPath = '';
 let tallPhotoPath = '';
 
@@ -56,15 +55,10 @@ async function drawPhoto(path: string, size: { width: number; height: number }, 
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'velmiro-send-image-'));
-  photoPath = join(workDir, 'szamla.jpg');
+  photoPath = scratchPath('szamla.jpg');
   await drawPhoto(photoPath, PHOTO_SIZE, PAGE_CORNERS);
-  tallPhotoPath = join(workDir, 'blokk.jpg');
+  tallPhotoPath = scratchPath('blokk.jpg');
   await drawPhoto(tallPhotoPath, TALL_SIZE, TALL_CORNERS);
-});
-
-afterAll(() => {
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 /** MD5 of the Base64 text of the bytes, as the app sends it. */

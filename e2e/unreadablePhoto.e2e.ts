@@ -1,24 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { HomeScreen } from './pages/HomeScreen';
 import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
+import { useScratchFolder } from './support/ScratchFolder';
 
 const app = useAppHarness();
 
-let workDir = '';
-
-beforeAll(() => {
-  workDir = mkdtempSync(join(tmpdir(), 'velmiro-unreadable-'));
-});
-
-afterAll(() => {
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
-});
+const scratchPath = useScratchFolder('unreadable');
 
 describe('a picked file that is no photo', () => {
   it.each([
@@ -27,7 +18,7 @@ describe('a picked file that is no photo', () => {
     // A JPEG's first bytes and nothing after them: only the decoder finds out.
     ['a JPEG cut off after its header', 'csonka.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'nem olvasható kép'],
   ])('%s: says so on the confirm screen at once and sends nothing', async (_name, fileName, content, text) => {
-    const path = join(workDir, fileName);
+    const path = scratchPath(fileName);
     writeFileSync(path, content);
     await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
     const page = await app.openApp();
