@@ -37,7 +37,9 @@ describe('edge primitives against OpenCV', () => {
   ])('Canny at %i / %i gives the same map as cv.Canny', (low, high) => {
     for (const image of images) {
       const { width: w, height: h, lum8 } = image;
-      const ours = canny(sobel(lum8, w, h), low, high).edges;
+      // As OpenCV gives the map: 255 on an edge, 0 elsewhere.
+      const ours = new Uint8Array(w * h);
+      for (const i of canny(sobel(lum8, w, h), low, high).edgePixels) ours[i] = 255;
       const src = cv.matFromArray(h, w, cv.CV_8UC1, lum8);
       const dst = new cv.Mat();
       cv.Canny(src, dst, low, high, 3, false);

@@ -115,16 +115,10 @@ export function canny(gradient: SobelGradient, lowThreshold: number, highThresho
       }
     }
   }
-  const edges = new Uint8Array(w * h);
   const edgePixels = new Int32Array(w * h);
   let n = 0;
   for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (map[(y + 1) * mw + x + 1] === 2) {
-        edges[y * w + x] = 255;
-        edgePixels[n++] = y * w + x;
-      }
-    }
+    for (let x = 0; x < w; x++) if (map[(y + 1) * mw + x + 1] === 2) edgePixels[n++] = y * w + x;
   }
-  return { width: w, height: h, edges, edgePixels: edgePixels.subarray(0, n), gradient };
+  return { width: w, height: h, edgePixels: edgePixels.subarray(0, n), gradient };
 }
