@@ -148,9 +148,13 @@ class ScanWriter {
     this.chromaMultipliers = quantMultipliers(quantTable(CHROMA_QUANT, quality));
   }
 
-  /** Room for one 16 × 16 unit: its worst case, byte stuffing included, is well under 2 KB. */
+  /**
+   * Room for one 16 × 16 unit and the restart marker after it. A block takes at most 22 bits of DC and 63 × 26
+   * bits of AC, 208 bytes; stuffing at most doubles that, so six blocks stay under 2.5 KB. (A typed array drops
+   * writes past its end without a word, so this bound must hold.)
+   */
   reserve(): void {
-    if (this._pos + 2048 <= this._out.length) return;
+    if (this._pos + 4096 <= this._out.length) return;
     const grown = new Uint8Array(this._out.length * 2);
     grown.set(this._out.subarray(0, this._pos));
     this._out = grown;
