@@ -40,6 +40,11 @@ await build({
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
 const server = createServer((request, response) => {
+  if (request.method === 'POST' && request.url === '/upload') {
+    // The upload of the large photo: taken in and dropped.
+    request.on('data', () => undefined).on('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"ok"}'));
+    return;
+  }
   const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
   const file = /^\/photo-(12|30)mp\.jpg$/.test(name) ? join(out, name.slice(1)) : join(pageDir, name === '/' ? 'index.html' : name);
   if (!file.startsWith(out) || !existsSync(file)) {
@@ -106,7 +111,7 @@ if (typeof WebSocket === 'function') {
 const large = (await page.evaluate(() => (window as unknown as { prepareLarge: () => Promise<Record<string, number>> }).prepareLarge())) as Record<string, number>;
 const largeLine =
   `30-megapixel JPEG of ${(large.photoBytes / 2 ** 20).toFixed(1)} MB, longest main-thread task: ` +
-  ['detection', 'straightening', 'uploadBody']
+  ['detection', 'straightening', 'uploadBody', 'send']
     .map((p) => {
       const longest = large[`${p}LongestTaskMs`];
       // The browser reports tasks from 50 ms on.

@@ -1,9 +1,9 @@
 import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
 import { cornerList, type DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';
-import { encodeBase64 } from '../../src/Services/Base64';
+import { imageUploadBody } from '../../src/Api/ImageUploadBody';
+import { sendRequest } from '../../src/Networking/HttpTransport';
 import { FileService } from '../../src/Services/FileService';
-import { HashManager } from '../../src/Services/HashManager';
 
 interface BenchResult {
   readonly detection: number[];
@@ -93,9 +93,9 @@ async function detectOnce(): Promise<void> {
 }
 
 /**
- * A very large photo prepared and sent as the app does it, without the network: the detection, the first
- * straightening, then the upload body (the file read, Base64, MD5, the JSON text). Gives the longest task the
- * main thread ran in each phase (what a user feels as a stuck screen), from the browser's long-task entries.
+ * A very large photo prepared and sent as the app does it: the detection, the first straightening, the upload
+ * body (the file read, Base64, MD5, the JSON text), then its sending through the app's transport to the bench's
+ * own server over loopback. Gives the longest task the main thread ran in each phase (what a user feels as a stuck screen), from the browser's long-task entries.
  */
 async function prepareLarge(): Promise<Record<string, number>> {
   const photo = await (await fetch('./photo-30mp.jpg')).blob();
@@ -117,12 +117,12 @@ async function prepareLarge(): Promise<Record<string, number>> {
       corners = await new ImageProcessor().findCornerPoints(picked);
     });
     const c = corners as unknown as DocumentCorners<ImageRelativePoint>;
+    let body: Blob = new Blob();
     await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, cornerList(c)));
     await phase('uploadBody', async () => {
-      const image = encodeBase64(await FileService.readBytes(picked.path));
-      const md5 = await HashManager.generateMD5(image);
-      return JSON.stringify({ phone_id: 'x', appVersion: '1', md5, image }).length;
+      body = await imageUploadBody(await FileService.readBytes(picked.path), { phone_id: 'x', appVersion: '1' });
     });
+    await phase('send', () => sendRequest({ url: new URL('./upload', location.href).href, method: 'POST', headers: { 'content-type': 'application/json' }, body }));
   } finally {
     console.log = log;
     URL.revokeObjectURL(picked.path);

@@ -5,12 +5,11 @@ import { HomePageState } from '../Data/HomePageState';
 import { parseJsonObject } from '../Data/JsonFields';
 import { Message } from '../Data/Message';
 import { sendRequest, TransportError } from '../Networking/HttpTransport';
-import { encodeBase64 } from '../Services/Base64';
 import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
-import { HashManager } from '../Services/HashManager';
 import { UrlProvider } from '../Services/UrlProvider';
 import { EndpointNames } from './EndpointNames';
 import { HttpStatusError } from './HttpStatusError';
+import { imageUploadBody } from './ImageUploadBody';
 import { buildRequestAddress } from './RequestAddress';
 
 export const CONNECT_TIMEOUT_MS = 60_000;
@@ -36,7 +35,7 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
         url,
         method: 'POST',
         headers,
-        body: typeof config.data === 'string' ? config.data : '',
+        body: typeof config.data === 'string' || config.data instanceof Blob ? config.data : '',
         connectTimeoutMs: timeouts.connectTimeoutMs,
         receiveTimeoutMs: timeouts.receiveTimeoutMs,
       });
@@ -110,11 +109,16 @@ export class AppWebApi {
     return AppWebApi._instance;
   }
 
-  private async _post(path: string, body: Record<string, string>): Promise<string> {
+  private _post(path: string, fields: Record<string, string>): Promise<string> {
+    return this._postBody(path, JSON.stringify(fields));
+  }
+
+  /** Posts a JSON body made beforehand, as text or as the blob of its UTF-8 bytes. */
+  private async _postBody(path: string, body: string | Blob): Promise<string> {
     const baseURL = this._baseURL;
     const { client, AxiosError } = await this._client;
     try {
-      const response = await client.post<string>(path, JSON.stringify(body), { baseURL });
+      const response = await client.post<string>(path, body, { baseURL });
       return response.data;
     } catch (error) {
       if (error instanceof AxiosError) throw new HttpStatusError(error.response?.status ?? null, error.message);
@@ -175,9 +179,8 @@ export class AppWebApi {
   async uploadImage(path: string): Promise<void> {
     const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
     const { FileService } = await import('../Services/FileService');
-    const image = encodeBase64(await FileService.readBytes(path));
-    const md5 = await HashManager.generateMD5(image);
-    await this._post(`/${EndpointNames.imageUpload}`, { phone_id, appVersion, md5, image }).catch(
+    const body = await imageUploadBody(await FileService.readBytes(path), { phone_id, appVersion });
+    await this._postBody(`/${EndpointNames.imageUpload}`, body).catch(
       AppWebApi._withPrefix("Couldn't upload image ("),
     );
   }

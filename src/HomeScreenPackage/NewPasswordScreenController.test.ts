@@ -90,7 +90,7 @@ describe('NewPasswordScreenController two-phase entry', () => {
 
     expect(page.shown).toEqual({ ...phase, error });
     expect(page.field).toBe(field);
-    const bodies = sentRequests().map((request) => JSON.parse(request.body) as unknown);
+    const bodies = sentRequests().map((request) => JSON.parse(request.body as string) as unknown);
     expect(bodies).toEqual(registered === null ? [] : [{ phone_id: 'device-7', appVersion: '1.0.0', passCode: registered }]);
   });
 

@@ -67,6 +67,12 @@ describe('web transport', () => {
     expect(await post('/echo')).toEqual({ status: 200, body: 'application/json|{"név":"Ő"}' });
   });
 
+  it('posts a blob body as its bytes, under the content type asked for', async () => {
+    const body = new Blob([new TextEncoder().encode('{"név":'), '"Ő"}']);
+    const reply = await sendRequest({ url: `${base}/echo`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(reply).toEqual({ status: 200, body: 'application/json|{"név":"Ő"}' });
+  });
+
   it('replaces malformed UTF-8 instead of failing, whatever the status', async () => {
     expect(await post('/bad-utf8')).toEqual({ status: 500, body: '{\uFFFD\uFFFD}' });
   });

@@ -6,8 +6,12 @@ export interface TransportRequest {
   readonly url: string;
   readonly method: 'POST';
   readonly headers: Readonly<Record<string, string>>;
-  /** The body as text; it is sent UTF-8 encoded. */
-  readonly body: string;
+  /**
+   * The body as text, sent UTF-8 encoded, or its bytes made beforehand: a body of tens of megabytes (a photo in
+   * Base64) is made as a blob in steps, because the browser's conversion of a string that long in `send` would
+   * hold up the page for over a second.
+   */
+  readonly body: string | Blob;
   /** Longest wait for the connection and the first sign of life, in ms; none when unset. */
   readonly connectTimeoutMs?: number;
   /** Longest silence while the reply arrives, in ms; none when unset. */
@@ -52,7 +56,8 @@ async function sendNative(request: TransportRequest): Promise<TransportReply> {
       url: request.url,
       method: request.method,
       headers: { ...request.headers },
-      data: request.body,
+      // The native layer takes text; a blob crosses the bridge as its text.
+      data: typeof request.body === 'string' ? request.body : await request.body.text(),
       responseType: 'arraybuffer',
       connectTimeout: request.connectTimeoutMs,
       readTimeout: request.receiveTimeoutMs,

@@ -18,6 +18,17 @@ export class HashManager {
     return import('hash-wasm').then(({ md5 }) => md5(utf8Bytes(text)));
   }
 
+  /**
+   * An MD5 of bytes fed a piece at a time (`hexDigest` as `generateMD5` writes it), for text too long to hash
+   * in one go without holding up the screen.
+   */
+  static async startMD5(): Promise<{ update(bytes: Uint8Array): void; hexDigest(): string }> {
+    const { createMD5 } = await import('hash-wasm');
+    const hasher = await createMD5();
+    hasher.init();
+    return { update: (bytes) => void hasher.update(bytes), hexDigest: () => hasher.digest('hex') };
+  }
+
   /** Case-sensitive: a digest written in capital letters never matches. */
   static async md5sMatch(text: string, digest: string): Promise<boolean> {
     return (await HashManager.generateMD5(text)) === digest;
