@@ -20,7 +20,7 @@ import { detectPage } from '../src/SendImagePackage/NativeEdgeDetection/PageDete
 import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
 import { WorkingImage } from '../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
-import { CURLED_SHEET_SCENES, HARD_SCENES, KNOWN_MISSES, PHONE_PHOTO_SCENES, SCENES, STACKED_SHEET_SCENES } from '../src/SendImagePackage/testing/Scenes';
+import { CURLED_SHEET_SCENES, HARD_SCENES, PHONE_PHOTO_SCENES, SCENES, STACKED_SHEET_SCENES } from '../src/SendImagePackage/testing/Scenes';
 import { meanCornerError, ringInPixels, trueCorners } from '../src/SendImagePackage/testing/SceneTruth';
 import { renderScene, toYuv420 } from '../src/SendImagePackage/testing/SyntheticPhoto';
 import { encodePng, strokeRing } from './support/Png';
@@ -35,7 +35,7 @@ let errSum = 0;
 let iouSum = 0;
 let n = 0;
 const generatedIous: number[] = [];
-for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES, ...KNOWN_MISSES].entries()) {
+for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES].entries()) {
   if (realOnly) break;
   if (only !== undefined && !only.split(',').includes(String(index))) continue;
   const rgba = renderScene(scene);

@@ -24,6 +24,14 @@ const MAX_OUTSIDE = 0.3;
 const SHORTLIST = 120;
 /** Distances (shares of the frame's shorter side) outside a side at which the page must not resume. */
 const FAR_OUTSIDE = [0.03, 0.06];
+/** How far (share of the frame's shorter side) beyond a side print is looked for. */
+const PRINT_REACH = 0.08;
+/** Levels below the paper's that count as ink, and how near the paper's level counts as paper again. */
+const INK_DEPTH = 40;
+const PAPER_TOLERANCE = 12;
+/** Shares of a side with print beyond it from which that starts to count against it, and counts fully. */
+const PRINT_BEYOND_FROM = 0.3;
+const PRINT_BEYOND_FULL = 0.6;
 const MIN_EDGE_SCORE = 0.33;
 /** Spacing (working pixels) of the step samples along a line. */
 const PROFILE_STEP = 2;
@@ -50,8 +58,8 @@ const profilesOnImage = new WeakMap<WorkingImage, Map<Line, LineProfile | null>>
  * printed line) with the page side the brighter; a convex quadrilateral with its corners in or near the frame
  * is scored by its average and weakest side, weighed by its area and by how far its corners reach out of the
  * photo. The best of those are then weighed by how bright the paper along their border is, whether the page
- * seems to go on behind a side (print, not the edge), how different the surfaces either side of each side
- * are on average, and how well the corners themselves are seen.
+ * seems to go on behind a side (print, not the edge), whether the page's print goes on beyond a side, how
+ * different the surfaces either side of each side are on average, and how well the corners themselves are seen.
  */
 export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Quadrilateral | null {
   const w = image.width;
@@ -166,16 +174,22 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
 
   const bright = brightLevel(image);
   const reaches = FAR_OUTSIDE.map((share) => share * Math.min(w, h));
+  const printReach = PRINT_REACH * Math.min(w, h);
   let best: Quadrilateral | null = null;
   for (const { quad, ids } of shortlist) {
     // The weights below are at most 1 (the corners' within a rounding error) and the shortlist runs from the
     // highest score down: once a score cannot beat the best, no later one can.
     if (best && quad.score * (1 + 1e-6) <= best.score) break;
-    const brightness = Math.sqrt(Math.min(1, Math.max(0.2, marginLevel(image, quad.corners, quad.onFrame) / bright)));
+    const paper = marginLevel(image, quad.corners, quad.onFrame);
+    const brightness = Math.sqrt(Math.min(1, Math.max(0.2, paper / bright)));
     let paperOutside = 0;
+    let printOutside = 0;
     for (let s = 0; s < 4; s++) {
-      if (!quad.onFrame[s]) paperOutside = Math.max(paperOutside, paperBeyond(image, quad.corners, s, reaches));
+      if (quad.onFrame[s]) continue;
+      paperOutside = Math.max(paperOutside, paperBeyond(image, quad.corners, s, reaches));
+      printOutside = Math.max(printOutside, printBeyond(image, quad.corners, s, paper, printReach));
     }
+    const printWeight = 1 - 0.9 * Math.min(1, Math.max(0, (printOutside - PRINT_BEYOND_FROM) / (PRINT_BEYOND_FULL - PRINT_BEYOND_FROM)));
     // Each side on the frame is a guess; the others must then be a clear boundary between two surfaces.
     let contrast = 1;
     let frameSides = 0;
@@ -189,7 +203,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
     }
     contrast *= Math.pow(0.9, frameSides);
     const corners = 0.85 + 0.15 * cornerSupport(profiles, ids, quad.corners);
-    const score = quad.score * brightness * (1 - 0.9 * paperOutside) * contrast * corners;
+    const score = quad.score * brightness * (1 - 0.9 * paperOutside) * printWeight * contrast * corners;
     if (!best || score > best.score) best = { ...quad, score };
   }
   return best;
@@ -485,6 +499,40 @@ function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: reado
     sides++;
   }
   return sides > 0 ? sum / sides : 0;
+}
+
+/**
+ * The share of side s beyond which print goes on: points along it past which, within `reach`, both paper as
+ * bright as the page's own (`paper`, its margins' level) and ink show. A row of print or the edge of a text
+ * block taken for a side (the real side hidden under a mug, say) has more of the page's print beyond it; past
+ * a page's edge lies the table, or an object here and there.
+ */
+function printBeyond(image: WorkingImage, ring: readonly Point[], s: number, paper: number, reach: number): number {
+  const { p, q, nx, ny } = outwardSide(ring, s);
+  const { width: w, height: h, lum } = image;
+  let points = 0;
+  let printed = 0;
+  for (let i = 1; i < 24; i++) {
+    const t = 0.05 + (0.9 * i) / 24;
+    const x0 = p.x + t * (q.x - p.x);
+    const y0 = p.y + t * (q.y - p.y);
+    let brightest = -Infinity;
+    let darkest = Infinity;
+    let seen = 0;
+    for (let r = 3; r <= reach; r++) {
+      const x = x0 + r * nx;
+      const y = y0 + r * ny;
+      if (x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+      const v = image.sample(lum, x, y);
+      seen++;
+      if (v > brightest) brightest = v;
+      if (v < darkest) darkest = v;
+    }
+    if (seen < 4) continue;
+    points++;
+    if (brightest >= paper - PAPER_TOLERANCE && darkest <= paper - INK_DEPTH) printed++;
+  }
+  return points > 0 ? printed / points : 0;
 }
 
 /**

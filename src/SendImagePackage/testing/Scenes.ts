@@ -461,6 +461,21 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
     noise: 4,
     seed: 45,
   },
+  {
+    name: 'a white mug over one corner, a dark cup over the side by the opposite corner',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 500, 8),
+    background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
+    paper: 242,
+    occluders: [
+      { cx: 900, cy: 180, r: 110, color: [240, 240, 240] },
+      { cx: 380, cy: 800, r: 100, color: [60, 60, 70] },
+    ],
+    blur: 1.2,
+    noise: 3,
+    seed: 61,
+  },
 ];
 
 /**
@@ -527,28 +542,5 @@ export const CURLED_SHEET_SCENES: readonly Scene[] = [
     background: DARK_WOOD,
     blur: 1.2,
     seed: 44,
-  },
-];
-
-/**
- * Photos the detector does not get right yet; measured by the quality benchmark, not asserted. Two mugs on a
- * light table, one over a corner and one over the far end of a side: what is left of that side is shorter
- * than the rows of print inside the page, and a row of print is taken for it.
- */
-export const KNOWN_MISSES: readonly Scene[] = [
-  {
-    name: 'a white mug over one corner, a dark cup over the side by the opposite corner',
-    width: W,
-    height: H,
-    page: sheet(640, 480, 500, 8),
-    background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
-    paper: 242,
-    occluders: [
-      { cx: 900, cy: 180, r: 110, color: [240, 240, 240] },
-      { cx: 380, cy: 800, r: 100, color: [60, 60, 70] },
-    ],
-    blur: 1.2,
-    noise: 3,
-    seed: 61,
   },
 ];
