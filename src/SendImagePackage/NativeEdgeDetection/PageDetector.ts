@@ -12,6 +12,7 @@ import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
 import { findRegionOutline } from './RegionOutline';
 import { refineOutline } from './SideRefiner';
+import { sidesPastPrint } from './SidesPastPrint';
 import { topSheetOf } from './TopSheet';
 import type { WorkingImage } from './WorkingImage';
 
@@ -29,8 +30,9 @@ const SURE_SCORE = 0.75;
  * the reduced photo, traced on the strongest of the luma, Cb and Cr gradients at each pixel (grey paper on
  * coloured wood of the same brightness, a bluish sheet on a pink desk): first the map at the usual thresholds;
  * unless that gives a sure outline, the lines of a map at low thresholds (a white page on a light table) join
- * them. When no outline of edges is good enough, the page is looked for as a region. The outline is then
- * checked for a top sheet on a stack of others, and an outline of edges for corners of curling paper.
+ * them. A side of that outline with the page's print going on beyond it is looked for again further out.
+ * When no outline of edges is good enough, the page is looked for as a region. The outline is then checked
+ * for a top sheet on a stack of others, and an outline of edges for corners of curling paper.
  */
 export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const { width: w, height: h } = image;
@@ -44,7 +46,7 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
     }
     quad = findQuadrilateral(image, lines);
   }
-  const fromEdges = quad && quad.score >= MIN_SCORE ? quad : null;
+  const fromEdges = quad && quad.score >= MIN_SCORE ? (sidesPastPrint(image, gradient, quad) ?? quad) : null;
   let outline = fromEdges;
   if (!outline) {
     const region = findRegionOutline(image);

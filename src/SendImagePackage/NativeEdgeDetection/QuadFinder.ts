@@ -24,14 +24,9 @@ const MAX_OUTSIDE = 0.3;
 const SHORTLIST = 120;
 /** Distances (shares of the frame's shorter side) outside a side at which the page must not resume. */
 const FAR_OUTSIDE = [0.03, 0.06];
-/** How far (share of the frame's shorter side) beyond a side print is looked for. */
-const PRINT_REACH = 0.08;
 /** Levels below the paper's that count as ink, and how near the paper's level counts as paper again. */
 const INK_DEPTH = 40;
 const PAPER_TOLERANCE = 12;
-/** Shares of a side with print beyond it from which that starts to count against it, and counts fully. */
-const PRINT_BEYOND_FROM = 0.3;
-const PRINT_BEYOND_FULL = 0.6;
 const MIN_EDGE_SCORE = 0.33;
 /** Spacing (working pixels) of the step samples along a line. */
 const PROFILE_STEP = 2;
@@ -58,8 +53,8 @@ const profilesOnImage = new WeakMap<WorkingImage, Map<Line, LineProfile | null>>
  * printed line) with the page side the brighter; a convex quadrilateral with its corners in or near the frame
  * is scored by its average and weakest side, weighed by its area and by how far its corners reach out of the
  * photo. The best of those are then weighed by how bright the paper along their border is, whether the page
- * seems to go on behind a side (print, not the edge), whether the page's print goes on beyond a side, how
- * different the surfaces either side of each side are on average, and how well the corners themselves are seen.
+ * seems to go on behind a side (print, not the edge), how different the surfaces either side of each side
+ * are on average, and how well the corners themselves are seen.
  */
 export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Quadrilateral | null {
   const w = image.width;
@@ -174,22 +169,16 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
 
   const bright = brightLevel(image);
   const reaches = FAR_OUTSIDE.map((share) => share * Math.min(w, h));
-  const printReach = PRINT_REACH * Math.min(w, h);
   let best: Quadrilateral | null = null;
   for (const { quad, ids } of shortlist) {
     // The weights below are at most 1 (the corners' within a rounding error) and the shortlist runs from the
     // highest score down: once a score cannot beat the best, no later one can.
     if (best && quad.score * (1 + 1e-6) <= best.score) break;
-    const paper = marginLevel(image, quad.corners, quad.onFrame);
-    const brightness = Math.sqrt(Math.min(1, Math.max(0.2, paper / bright)));
+    const brightness = Math.sqrt(Math.min(1, Math.max(0.2, marginLevel(image, quad.corners, quad.onFrame) / bright)));
     let paperOutside = 0;
-    let printOutside = 0;
     for (let s = 0; s < 4; s++) {
-      if (quad.onFrame[s]) continue;
-      paperOutside = Math.max(paperOutside, paperBeyond(image, quad.corners, s, reaches));
-      printOutside = Math.max(printOutside, printBeyond(image, quad.corners, s, paper, printReach));
+      if (!quad.onFrame[s]) paperOutside = Math.max(paperOutside, paperBeyond(image, quad.corners, s, reaches));
     }
-    const printWeight = 1 - 0.9 * Math.min(1, Math.max(0, (printOutside - PRINT_BEYOND_FROM) / (PRINT_BEYOND_FULL - PRINT_BEYOND_FROM)));
     // Each side on the frame is a guess; the others must then be a clear boundary between two surfaces.
     let contrast = 1;
     let frameSides = 0;
@@ -203,7 +192,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
     }
     contrast *= Math.pow(0.9, frameSides);
     const corners = 0.85 + 0.15 * cornerSupport(profiles, ids, quad.corners);
-    const score = quad.score * brightness * (1 - 0.9 * paperOutside) * printWeight * contrast * corners;
+    const score = quad.score * brightness * (1 - 0.9 * paperOutside) * contrast * corners;
     if (!best || score > best.score) best = { ...quad, score };
   }
   return best;
@@ -468,7 +457,7 @@ function brightLevel(image: WorkingImage): number {
  * The paper's level as seen along the page's border: per side, the median luma a little inside it (a page's
  * margins are mostly blank, whatever is printed in the middle), averaged over the sides not on the frame.
  */
-function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): number {
+export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): number {
   const { x: cx, y: cy } = quadCentre(ring);
   const depth = 2 * STEP_OFFSET;
   const values: number[] = [];
@@ -501,23 +490,33 @@ function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: reado
   return sides > 0 ? sum / sides : 0;
 }
 
+/** What lies just beyond a side of a page: shares of the side's points. */
+export interface BeyondSide {
+  /** Past which ink and then paper as bright as the page's own show: the page's print goes on. */
+  readonly print: number;
+  /** Past which nothing is as bright as the page's paper. */
+  readonly noPaper: number;
+}
+
 /**
- * The share of side s beyond which print goes on: points along it past which, within `reach`, both paper as
- * bright as the page's own (`paper`, its margins' level) and ink show. A row of print or the edge of a text
- * block taken for a side (the real side hidden under a mug, say) has more of the page's print beyond it; past
- * a page's edge lies the table, or an object here and there.
+ * What lies beyond side s, within `reach` of it, compared with the page's paper (`paper`, its margins' level).
+ * A row of print or the edge of a text block taken for a side (the real side hidden under a mug, say) has
+ * more of the page's print beyond it: ink with paper again past it. Past a page's edge lies the table, or an
+ * object here and there; past the line of a curling edge, the paper that bulges out and then the table.
  */
-function printBeyond(image: WorkingImage, ring: readonly Point[], s: number, paper: number, reach: number): number {
+export function beyondSide(image: WorkingImage, ring: readonly Point[], s: number, paper: number, reach: number): BeyondSide {
   const { p, q, nx, ny } = outwardSide(ring, s);
   const { width: w, height: h, lum } = image;
   let points = 0;
   let printed = 0;
+  let paperless = 0;
   for (let i = 1; i < 24; i++) {
     const t = 0.05 + (0.9 * i) / 24;
     const x0 = p.x + t * (q.x - p.x);
     const y0 = p.y + t * (q.y - p.y);
     let brightest = -Infinity;
-    let darkest = Infinity;
+    let inked = false;
+    let paperAfterInk = false;
     let seen = 0;
     for (let r = 3; r <= reach; r++) {
       const x = x0 + r * nx;
@@ -526,13 +525,15 @@ function printBeyond(image: WorkingImage, ring: readonly Point[], s: number, pap
       const v = image.sample(lum, x, y);
       seen++;
       if (v > brightest) brightest = v;
-      if (v < darkest) darkest = v;
+      if (v <= paper - INK_DEPTH) inked = true;
+      else if (inked && v >= paper - PAPER_TOLERANCE) paperAfterInk = true;
     }
     if (seen < 4) continue;
     points++;
-    if (brightest >= paper - PAPER_TOLERANCE && darkest <= paper - INK_DEPTH) printed++;
+    if (brightest < paper - PAPER_TOLERANCE) paperless++;
+    else if (paperAfterInk) printed++;
   }
-  return points > 0 ? printed / points : 0;
+  return points > 0 ? { print: printed / points, noPaper: paperless / points } : { print: 0, noPaper: 0 };
 }
 
 /**

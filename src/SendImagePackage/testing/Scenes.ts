@@ -476,6 +476,18 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
     noise: 3,
     seed: 61,
   },
+  {
+    name: 'a dark cup over the middle of the bottom edge, rows of print above it',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 480, 3),
+    background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
+    paper: 242,
+    occluders: [{ cx: 640, cy: 860, r: 120, color: [60, 60, 70] }],
+    blur: 1.2,
+    noise: 3,
+    seed: 61,
+  },
 ];
 
 /**
