@@ -312,6 +312,25 @@ export const HARD_SCENES: readonly Scene[] = [
     background: OAK,
     seed: 33,
   },
+  {
+    name: 'page turned a little, running out of the frame at the bottom below a block of text',
+    width: W,
+    height: H,
+    page: [
+      { x: 407, y: 313 },
+      { x: 926, y: 359 },
+      { x: 882, y: 1118 },
+      { x: 344, y: 1070 },
+    ],
+    expected: [
+      { x: 407, y: 313 },
+      { x: 926, y: 359 },
+      { x: 926 - (44 * (960 - 359)) / (1118 - 359), y: 960 },
+      { x: 407 - (63 * (960 - 313)) / (1070 - 313), y: 960 },
+    ],
+    background: OAK,
+    seed: 34,
+  },
 ];
 
 
