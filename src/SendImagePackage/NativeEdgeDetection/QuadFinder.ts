@@ -24,8 +24,12 @@ const MAX_OUTSIDE = 0.3;
 const SHORTLIST = 120;
 /** Distances (shares of the frame's shorter side) outside a side at which the page must not resume. */
 const FAR_OUTSIDE = [0.03, 0.06];
-/** Levels below the paper's that count as ink, and how near the paper's level counts as paper again. */
+/**
+ * Levels below the paper's that count as ink; how near the paper's level counts as paper again after ink
+ * (between rows of print that a reduced photo blurs), and as paper at all.
+ */
 const INK_DEPTH = 40;
+const PAPER_AFTER_INK = 25;
 const PAPER_TOLERANCE = 12;
 const MIN_EDGE_SCORE = 0.33;
 /** Spacing (working pixels) of the step samples along a line. */
@@ -526,7 +530,7 @@ export function beyondSide(image: WorkingImage, ring: readonly Point[], s: numbe
       seen++;
       if (v > brightest) brightest = v;
       if (v <= paper - INK_DEPTH) inked = true;
-      else if (inked && v >= paper - PAPER_TOLERANCE) paperAfterInk = true;
+      else if (inked && v >= paper - PAPER_AFTER_INK) paperAfterInk = true;
     }
     if (seen < 4) continue;
     points++;

@@ -16,10 +16,11 @@ const PRINTED_SHARE = 0.3;
 const EDGE_MAX_PRINT = 0.1;
 const EDGE_MIN_NO_PAPER = 0.8;
 /**
- * Where the page's edge is looked for beyond such a side: nearly parallel to it, out to most of the outline's
- * extent across it; a side partly hidden (under a mug) still gives a line.
+ * Where the page's edge is looked for beyond such a side: nearly parallel to it, out to twice the outline's
+ * extent across it (the rows taken for a side may cut the page far from its edge); a side partly hidden
+ * (under a mug) still gives a line.
  */
-const EDGE_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.8, inside: 0, maxTurnDeg: 5, lines: 12, minVotes: 0.05 };
+const EDGE_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 2, inside: 0, maxTurnDeg: 5, lines: 12, minVotes: 0.05 };
 /** Fewest working pixels beyond the side for a line to be another one, and the step support the edge needs. */
 const MIN_SHIFT = 3;
 const MIN_EDGE_SUPPORT = 0.4;

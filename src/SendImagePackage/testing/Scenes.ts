@@ -30,6 +30,7 @@ export const SCENES: readonly Scene[] = [
   },
   { name: 'page turned by 45°', width: W, height: H, page: sheet(640, 480, 460, 45, [{ x: 0, y: 0 }, { x: 12, y: -6 }, { x: 0, y: 0 }, { x: -10, y: 4 }], 1.25), background: OAK, seed: 3 },
   { name: 'page turned by 40° the other way', width: W, height: H, page: sheet(620, 500, 420, -40), background: DARK_WOOD, noise: 5, seed: 4 },
+  { name: 'rows of print along the boards of a dark table', width: W, height: H, page: sheet(620, 500, 420, -31), background: DARK_WOOD, noise: 5, seed: 7 },
   { name: 'cluttered desk', width: W, height: H, page: sheet(600, 470, 500, 97, [{ x: -12, y: 0 }, { x: 10, y: 10 }, { x: 0, y: -6 }, { x: 0, y: 0 }]), background: { kind: 'clutter' }, seed: 5 },
   { name: 'light table, low contrast', width: W, height: H, page: sheet(650, 470, 560, 92), background: LIGHT_TABLE, paper: 240, blur: 1.2, seed: 6 },
   {
