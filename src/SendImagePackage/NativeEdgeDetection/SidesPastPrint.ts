@@ -29,6 +29,8 @@ const MAX_OUTSIDE = 0.3;
 /** How far below the page's paper level the brightest of a line across the page may lie, and most of it. */
 const PAPER_LEVEL_TOLERANCE = 12;
 const PRINT_GREY_DEPTH = 60;
+/** How far below the paper's level the darkest of a line across print lies at least. */
+const PRINT_INK_DEPTH = 30;
 
 /** Smallest cosine between a side's outward normal and the photo's border for the page to run out of the photo there. */
 const MIN_BORDER_COS = Math.cos((30 * Math.PI) / 180);
@@ -40,30 +42,34 @@ function insideFrame(p: Point, w: number, h: number): boolean {
 /**
  * Whether the page goes on from the side p–q out to the stretch p2–q2 of the photo's border: across the band
  * between them, each line parallel to the side reaches the paper's level somewhere and is no darker than
- * print blurred to grey (a reduced photo's words and rows) on four fifths of it.
+ * print blurred to grey (a reduced photo's words and rows) on four fifths of it, and most such lines cross
+ * print. A table as light as the paper (a pen lying along the page's edge on a white table) has no print
+ * across it.
  */
 function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: Point, q2: Point, paper: number): boolean {
   const values: number[] = [];
   let paperLines = 0;
+  let printedLines = 0;
   const depths = 9;
   for (let d = 1; d <= depths; d++) {
     const u = d / (depths + 1);
     const a = { x: p.x + u * (p2.x - p.x), y: p.y + u * (p2.y - p.y) };
     const b = { x: q.x + u * (q2.x - q.x), y: q.y + u * (q2.y - q.y) };
     values.length = 0;
-    for (let i = 1; i < 16; i++) {
-      const t = 0.05 + (0.9 * i) / 16;
+    for (let i = 1; i < 32; i++) {
+      const t = 0.05 + (0.9 * i) / 32;
       const x = a.x + t * (b.x - a.x);
       const y = a.y + t * (b.y - a.y);
       if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) values.push(image.sample(image.lum, x, y));
     }
-    if (values.length < 8) continue;
+    if (values.length < 16) continue;
     values.sort((m, n) => m - n);
     const brightest = values[values.length - 1];
     const darkFifth = values[Math.floor(0.2 * values.length)];
     if (brightest >= paper - PAPER_LEVEL_TOLERANCE && darkFifth >= paper - PRINT_GREY_DEPTH) paperLines++;
+    if (values[0] <= paper - PRINT_INK_DEPTH) printedLines++;
   }
-  return paperLines >= depths - 1;
+  return paperLines >= depths - 1 && printedLines >= (2 * depths) / 3;
 }
 
 /**
