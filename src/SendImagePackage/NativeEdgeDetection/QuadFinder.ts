@@ -363,7 +363,7 @@ function profileOf(image: WorkingImage, line: Line, onFrame: boolean, from = -In
 
 
 /** Side s of the ring from p to q and its unit normal pointing away from the ring's centre. */
-function outwardSide(ring: readonly Point[], s: number) {
+export function outwardSide(ring: readonly Point[], s: number) {
   const p = ring[s];
   const q = ring[(s + 1) % 4];
   const len = Math.hypot(q.x - p.x, q.y - p.y);

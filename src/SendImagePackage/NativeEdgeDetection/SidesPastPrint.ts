@@ -3,7 +3,7 @@ import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { beyondSide, marginLevel, MIN_CORNER_ANGLE, stepSupportAlong } from './QuadFinder';
+import { beyondSide, marginLevel, MIN_CORNER_ANGLE, outwardSide, stepSupportAlong } from './QuadFinder';
 import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
@@ -130,16 +130,7 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
  */
 function borderPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number): { ring: Point[]; line: Line } | null {
   const { width: w, height: h } = image;
-  const p = ring[s];
-  const q = ring[(s + 1) % 4];
-  const centre = quadCentre(ring);
-  const length = Math.hypot(q.x - p.x, q.y - p.y);
-  let nx = (q.y - p.y) / length;
-  let ny = -(q.x - p.x) / length;
-  if ((centre.x - p.x) * nx + (centre.y - p.y) * ny > 0) {
-    nx = -nx;
-    ny = -ny;
-  }
+  const { p, q, nx, ny } = outwardSide(ring, s);
   const borders = [
     { line: { nx: 1, ny: 0, c: 0 }, out: { x: -1, y: 0 } },
     { line: { nx: 1, ny: 0, c: w }, out: { x: 1, y: 0 } },
