@@ -28,7 +28,7 @@ const FAR_OUTSIDE = [0.03, 0.06];
  * Levels below the paper's that count as ink; how near the paper's level counts as paper again after ink
  * (between rows of print that a reduced photo blurs), and as paper at all.
  */
-const INK_DEPTH = 40;
+const INK_DEPTH = 30;
 const PAPER_AFTER_INK = 25;
 const PAPER_TOLERANCE = 12;
 const MIN_EDGE_SCORE = 0.33;
