@@ -332,6 +332,26 @@ export const HARD_SCENES: readonly Scene[] = [
     background: OAK,
     seed: 34,
   },
+  {
+    name: 'the same page in a noisy photo',
+    width: W,
+    height: H,
+    page: [
+      { x: 407, y: 313 },
+      { x: 926, y: 359 },
+      { x: 882, y: 1118 },
+      { x: 344, y: 1070 },
+    ],
+    expected: [
+      { x: 407, y: 313 },
+      { x: 926, y: 359 },
+      { x: 926 - (44 * (960 - 359)) / (1118 - 359), y: 960 },
+      { x: 407 - (63 * (960 - 313)) / (1070 - 313), y: 960 },
+    ],
+    background: OAK,
+    noise: 6,
+    seed: 40,
+  },
 ];
 
 
@@ -507,6 +527,18 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
     blur: 1.2,
     noise: 3,
     seed: 61,
+  },
+  {
+    name: 'the same cup in a blurred photo, little of the edge left beside it',
+    width: W,
+    height: H,
+    page: sheet(640, 480, 480, 3),
+    background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
+    paper: 242,
+    occluders: [{ cx: 640, cy: 860, r: 120, color: [60, 60, 70] }],
+    blur: 2.4,
+    noise: 3,
+    seed: 66,
   },
 ];
 
