@@ -157,6 +157,41 @@ export const SCENES: readonly Scene[] = [
   },
 ];
 
+/** A page turned a little and running out of the frame at the bottom, a block of text ending above the border. */
+const PAGE_OUT_OF_FRAME_TURNED: Scene = {
+  name: 'page turned a little, running out of the frame at the bottom below a block of text',
+  width: W,
+  height: H,
+  page: [
+    { x: 407, y: 313 },
+    { x: 926, y: 359 },
+    { x: 882, y: 1118 },
+    { x: 344, y: 1070 },
+  ],
+  expected: [
+    { x: 407, y: 313 },
+    { x: 926, y: 359 },
+    { x: 926 - (44 * (960 - 359)) / (1118 - 359), y: 960 },
+    { x: 407 - (63 * (960 - 313)) / (1070 - 313), y: 960 },
+  ],
+  background: OAK,
+  seed: 34,
+};
+
+/** A dark cup over the middle of a page's bottom edge, rows of print above it. */
+const CUP_OVER_EDGE: Scene = {
+  name: 'a dark cup over the middle of the bottom edge, rows of print above it',
+  width: W,
+  height: H,
+  page: sheet(640, 480, 480, 3),
+  background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
+  paper: 242,
+  occluders: [{ cx: 640, cy: 860, r: 120, color: [60, 60, 70] }],
+  blur: 1.2,
+  noise: 3,
+  seed: 61,
+};
+
 /** Harder photos: bent paper, lens distortion, things on and under the page, print that looks like an edge. */
 export const HARD_SCENES: readonly Scene[] = [
   {
@@ -313,45 +348,8 @@ export const HARD_SCENES: readonly Scene[] = [
     background: OAK,
     seed: 33,
   },
-  {
-    name: 'page turned a little, running out of the frame at the bottom below a block of text',
-    width: W,
-    height: H,
-    page: [
-      { x: 407, y: 313 },
-      { x: 926, y: 359 },
-      { x: 882, y: 1118 },
-      { x: 344, y: 1070 },
-    ],
-    expected: [
-      { x: 407, y: 313 },
-      { x: 926, y: 359 },
-      { x: 926 - (44 * (960 - 359)) / (1118 - 359), y: 960 },
-      { x: 407 - (63 * (960 - 313)) / (1070 - 313), y: 960 },
-    ],
-    background: OAK,
-    seed: 34,
-  },
-  {
-    name: 'the same page in a noisy photo',
-    width: W,
-    height: H,
-    page: [
-      { x: 407, y: 313 },
-      { x: 926, y: 359 },
-      { x: 882, y: 1118 },
-      { x: 344, y: 1070 },
-    ],
-    expected: [
-      { x: 407, y: 313 },
-      { x: 926, y: 359 },
-      { x: 926 - (44 * (960 - 359)) / (1118 - 359), y: 960 },
-      { x: 407 - (63 * (960 - 313)) / (1070 - 313), y: 960 },
-    ],
-    background: OAK,
-    noise: 6,
-    seed: 40,
-  },
+  PAGE_OUT_OF_FRAME_TURNED,
+  { ...PAGE_OUT_OF_FRAME_TURNED, name: 'the same page in a noisy photo', noise: 6, seed: 40 },
 ];
 
 
@@ -516,30 +514,8 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
     noise: 3,
     seed: 61,
   },
-  {
-    name: 'a dark cup over the middle of the bottom edge, rows of print above it',
-    width: W,
-    height: H,
-    page: sheet(640, 480, 480, 3),
-    background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
-    paper: 242,
-    occluders: [{ cx: 640, cy: 860, r: 120, color: [60, 60, 70] }],
-    blur: 1.2,
-    noise: 3,
-    seed: 61,
-  },
-  {
-    name: 'the same cup in a blurred photo, little of the edge left beside it',
-    width: W,
-    height: H,
-    page: sheet(640, 480, 480, 3),
-    background: { kind: 'plain', color: [205, 203, 200], texture: 5 },
-    paper: 242,
-    occluders: [{ cx: 640, cy: 860, r: 120, color: [60, 60, 70] }],
-    blur: 2.4,
-    noise: 3,
-    seed: 66,
-  },
+  CUP_OVER_EDGE,
+  { ...CUP_OVER_EDGE, name: 'the same cup in a blurred photo, little of the edge left beside it', blur: 2.4, seed: 66 },
 ];
 
 /**
