@@ -28,9 +28,9 @@ const FAR_OUTSIDE = [0.03, 0.06];
  * Levels below the paper's that count as ink; how near the paper's level counts as paper again after ink
  * (between rows of print that a reduced photo blurs), and as paper at all.
  */
-const INK_DEPTH = 30;
+export const INK_DEPTH = 30;
 const PAPER_AFTER_INK = 25;
-const PAPER_TOLERANCE = 12;
+export const PAPER_TOLERANCE = 12;
 const MIN_EDGE_SCORE = 0.33;
 /** Spacing (working pixels) of the step samples along a line. */
 const PROFILE_STEP = 2;
@@ -71,12 +71,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
     if (profile === undefined) known.set(line, (profile = profileOf(image, line, false)));
     if (profile) profiles.push(profile);
   }
-  for (const frameLine of [
-    { nx: 1, ny: 0, c: 0 },
-    { nx: 1, ny: 0, c: w },
-    { nx: 0, ny: 1, c: 0 },
-    { nx: 0, ny: 1, c: h },
-  ]) {
+  for (const frameLine of frameLines(w, h)) {
     const p = profileOf(image, frameLine, true);
     if (p) profiles.push(p);
   }
@@ -95,7 +90,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
       if (cos >= Math.cos(MAX_OPPOSITE_ANGLE)) pairs.push(i, j);
       if (cos > minCornerCos) continue;
       const p = intersectLines(a, b);
-      if (!p || outsideShare(p, w, h) > MAX_OUTSIDE) continue;
+      if (!p || !nearFrame(p, w, h)) continue;
       crossX[i * n + j] = crossX[j * n + i] = p.x;
       crossY[i * n + j] = crossY[j * n + i] = p.y;
     }
@@ -221,6 +216,21 @@ function cornerSupport(profiles: readonly LineProfile[], ids: readonly number[],
   let sum = 0;
   for (let c = 0; c < 4; c++) sum += 0.5 * (near(c, true) + near((c + 3) % 4, false));
   return sum / 4;
+}
+
+/** The lines of the photo's four borders: left, right, top, bottom. */
+export function frameLines(w: number, h: number): Line[] {
+  return [
+    { nx: 1, ny: 0, c: 0 },
+    { nx: 1, ny: 0, c: w },
+    { nx: 0, ny: 1, c: 0 },
+    { nx: 0, ny: 1, c: h },
+  ];
+}
+
+/** Whether a corner lies in the frame or no further outside it than a corner of a page may. */
+export function nearFrame(p: Point, w: number, h: number): boolean {
+  return outsideShare(p, w, h) <= MAX_OUTSIDE;
 }
 
 /** How far a point lies outside the frame, as a share of the frame's size (0 inside). */

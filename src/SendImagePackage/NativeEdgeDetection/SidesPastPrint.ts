@@ -3,7 +3,7 @@ import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { beyondSide, marginLevel, MIN_CORNER_ANGLE, outwardSide, stepSupportAlong } from './QuadFinder';
+import { beyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, stepSupportAlong } from './QuadFinder';
 import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
@@ -30,19 +30,24 @@ const EDGE_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 2, inside: 0, m
 /** Fewest working pixels beyond the side for a line to be another one, and the step support the edge needs. */
 const MIN_SHIFT = 3;
 const MIN_EDGE_SUPPORT = 0.4;
-/** Share of the frame a corner may lie outside it. */
-const MAX_OUTSIDE = 0.3;
-/** How far below the page's paper level the brightest of a line across the page may lie, and most of it. */
-const PAPER_LEVEL_TOLERANCE = 12;
+/** How far below the page's paper level most of a line across print may lie (print blurred to grey). */
 const PRINT_GREY_DEPTH = 60;
-/** How far below the paper's level the darkest of a line across print lies at least. */
-const PRINT_INK_DEPTH = 30;
 
 /** Smallest cosine between a side's outward normal and the photo's border for the page to run out of the photo there. */
 const MIN_BORDER_COS = Math.cos((30 * Math.PI) / 180);
 
-function insideFrame(p: Point, w: number, h: number): boolean {
-  return p.x >= -MAX_OUTSIDE * w && p.x <= (1 + MAX_OUTSIDE) * w && p.y >= -MAX_OUTSIDE * h && p.y <= (1 + MAX_OUTSIDE) * h;
+/**
+ * The ring with side s moved onto `line`, its two corners where the neighbouring sides cross it; null when
+ * they do not, when a corner lies too far outside the frame, or when the ring is no longer a page's shape.
+ */
+function ringWithSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, line: Line): Point[] | null {
+  const p = intersectLines(sides[(s + 3) % 4], line);
+  const q = intersectLines(line, sides[(s + 1) % 4]);
+  if (!p || !q || !nearFrame(p, image.width, image.height) || !nearFrame(q, image.width, image.height)) return null;
+  const moved = [...ring];
+  moved[s] = p;
+  moved[(s + 1) % 4] = q;
+  return isConvexQuad(moved, MIN_CORNER_ANGLE) ? moved : null;
 }
 
 /**
@@ -72,8 +77,8 @@ function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: Point, q
     values.sort((m, n) => m - n);
     const brightest = values[values.length - 1];
     const darkFifth = values[Math.floor(0.2 * values.length)];
-    if (brightest >= paper - PAPER_LEVEL_TOLERANCE && darkFifth >= paper - PRINT_GREY_DEPTH) paperLines++;
-    if (values[0] <= paper - PRINT_INK_DEPTH) printedLines++;
+    if (brightest >= paper - PAPER_TOLERANCE && darkFifth >= paper - PRINT_GREY_DEPTH) paperLines++;
+    if (values[0] <= paper - INK_DEPTH) printedLines++;
   }
   return paperLines >= depths - 1 && printedLines >= (2 * depths) / 3;
 }
@@ -87,8 +92,7 @@ function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: Point, q
  * page runs out of the photo there. Null when no side moves.
  */
 export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
-  const { width: w, height: h } = image;
-  const reach = PRINT_REACH * Math.min(w, h);
+  const reach = PRINT_REACH * Math.min(image.width, image.height);
   let ring = outline.corners;
   const sides = [...outline.sides];
   const onFrame = [...outline.onFrame];
@@ -102,13 +106,10 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
     let best: { ring: Point[]; line: Line; offset: number } | null = null;
     for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
       if (found.offset > -MIN_SHIFT || (best && found.offset < best.offset)) continue;
-      const p = intersectLines(sides[(s + 3) % 4], found.line);
-      const q = intersectLines(found.line, sides[(s + 1) % 4]);
-      if (!p || !q || !insideFrame(p, w, h) || !insideFrame(q, w, h)) continue;
-      const candidate = [...ring];
-      candidate[s] = p;
-      candidate[(s + 1) % 4] = q;
-      if (!isConvexQuad(candidate, MIN_CORNER_ANGLE)) continue;
+      const candidate = ringWithSide(image, ring, sides, s, found.line);
+      if (!candidate) continue;
+      const p = candidate[s];
+      const q = candidate[(s + 1) % 4];
       const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
       if (support < MIN_EDGE_SUPPORT) continue;
       const beyond = beyondSide(image, candidate, s, paper, reach);
@@ -137,24 +138,13 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
  * the side, that the neighbouring sides reach, with the page going on all the way to it.
  */
 function borderPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number): { ring: Point[]; line: Line } | null {
-  const { width: w, height: h } = image;
   const { p, q, nx, ny } = outwardSide(ring, s);
-  const borders = [
-    { line: { nx: 1, ny: 0, c: 0 }, out: { x: -1, y: 0 } },
-    { line: { nx: 1, ny: 0, c: w }, out: { x: 1, y: 0 } },
-    { line: { nx: 0, ny: 1, c: 0 }, out: { x: 0, y: -1 } },
-    { line: { nx: 0, ny: 1, c: h }, out: { x: 0, y: 1 } },
-  ];
-  for (const { line, out } of borders) {
-    if (nx * out.x + ny * out.y < MIN_BORDER_COS) continue;
-    const p2 = intersectLines(sides[(s + 3) % 4], line);
-    const q2 = intersectLines(line, sides[(s + 1) % 4]);
-    if (!p2 || !q2 || !insideFrame(p2, w, h) || !insideFrame(q2, w, h)) continue;
-    const candidate = [...ring];
-    candidate[s] = p2;
-    candidate[(s + 1) % 4] = q2;
-    if (!isConvexQuad(candidate, MIN_CORNER_ANGLE)) continue;
-    if (pageReachesBorder(image, p, q, p2, q2, paper)) return { ring: candidate, line };
+  for (const line of frameLines(image.width, image.height)) {
+    // The border faces out of the frame: against its normal at 0, along it at the far border.
+    const facing = line.c === 0 ? -1 : 1;
+    if (facing * (nx * line.nx + ny * line.ny) < MIN_BORDER_COS) continue;
+    const candidate = ringWithSide(image, ring, sides, s, line);
+    if (candidate && pageReachesBorder(image, p, q, candidate[s], candidate[(s + 1) % 4], paper)) return { ring: candidate, line };
   }
   return null;
 }
