@@ -95,7 +95,8 @@ async function detectOnce(): Promise<void> {
 /**
  * A very large photo prepared and sent as the app does it: the detection, the first straightening, the upload
  * body (the file read, Base64, MD5, the JSON text), then its sending through the app's transport to the bench's
- * own server over loopback. Gives the longest task the main thread ran in each phase (what a user feels as a stuck screen), from the browser's long-task entries.
+ * own server over loopback. Gives the longest task the main thread ran in each phase (what a user feels as a
+ * stuck screen), from the browser's long-task entries.
  */
 async function prepareLarge(): Promise<Record<string, number>> {
   const photo = await (await fetch('./photo-30mp.jpg')).blob();
@@ -117,8 +118,8 @@ async function prepareLarge(): Promise<Record<string, number>> {
       corners = await new ImageProcessor().findCornerPoints(picked);
     });
     const c = corners as unknown as DocumentCorners<ImageRelativePoint>;
-    let body: Blob = new Blob();
     await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, cornerList(c)));
+    let body: Blob = new Blob();
     await phase('uploadBody', async () => {
       body = await imageUploadBody(await FileService.readBytes(picked.path), { phone_id: 'x', appVersion: '1' });
     });

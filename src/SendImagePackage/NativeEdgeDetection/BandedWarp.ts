@@ -52,9 +52,9 @@ export async function straightenedJpegInBands(source: YuvImage, toSource: Homogr
 }
 
 /**
- * The part of the photo that a band's rows [0, rows) map to (by the band's own map `toSource`), copied into planes of its own (its corner
- * on even coordinates, so chroma stays aligned), and the band's map into it; null when it is not worth it
- * (the band maps across the horizon, or outside the photo altogether).
+ * The part of the photo that a band's rows [0, rows) map to (by the band's own map `toSource`), copied into
+ * planes of its own (its corner on even coordinates, so chroma stays aligned), and the band's map into it; null
+ * when it is not worth it (the band maps across the horizon, or outside the photo altogether).
  */
 function cutFor(source: YuvImage, toSource: Homography, width: number, rows: number): { image: YuvImage; toSource: Homography } | null {
   if (source.chromaShiftX !== 1 || source.chromaShiftY !== 1) return null;
