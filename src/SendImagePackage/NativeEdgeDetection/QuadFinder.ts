@@ -504,6 +504,9 @@ export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame
   return sides > 0 ? sum / sides : 0;
 }
 
+/** How far beyond a side (share of the frame's shorter side) the page's print is looked for. */
+export const PRINT_REACH = 0.08;
+
 /** What lies just beyond a side of a page: shares of the side's points. */
 export interface BeyondSide {
   /** Past which ink and then paper as bright as the page's own show: the page's print goes on. */

@@ -3,13 +3,12 @@ import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { beyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, stepSupportAlong } from './QuadFinder';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
+import { beyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
+import { robustLineFit } from './RobustLineFit';
+import { extentAcross, linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
-/** How far beyond a side (share of the frame's shorter side) the page's print is looked for. */
-const PRINT_REACH = 0.08;
 /**
  * When a side is taken for a row of print: print beyond this share of it, or, where an object beyond part of
  * it hides the page, beyond this share of the rest (of the points past which anything as bright as paper
@@ -26,10 +25,23 @@ const EDGE_MIN_NO_PAPER = 0.8;
  * extent across it (the rows taken for a side may cut the page far from its edge); a side partly hidden
  * (under a mug) still gives a line.
  */
-const EDGE_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 2, inside: 0, maxTurnDeg: 5, lines: 12, minVotes: 0.05 };
+const EDGE_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 2, inside: 0, maxTurnDeg: 5, lines: 64, minVotes: 0.05 };
 /** Fewest working pixels beyond the side for a line to be another one, and the step support the edge needs. */
 const MIN_SHIFT = 3;
+/** How far apart (working pixels) lines beyond a side may lie and still be taken for one edge. */
+const SAME_EDGE_SPREAD = 5;
 const MIN_EDGE_SUPPORT = 0.4;
+/**
+ * Where the paper's end is looked for: out to this many times the outline's extent across the side; the end is
+ * the last paper before this many working pixels in a row darker than print blurred to grey; most ends (this
+ * share of the side) lie within the tolerance of one line.
+ */
+const PAPER_END_REACH = 3;
+const NO_PAPER_RUN = 14;
+const MIN_PAPER_ENDS = 0.6;
+const PAPER_END_TOLERANCE = 3;
+/** Share of an edge's stretch past which the photo shows all of the reach, for what lies there to count. */
+const MIN_SEEN_BEYOND = 0.5;
 /** How far below the page's paper level most of a line across print may lie (print blurred to grey). */
 const PRINT_GREY_DEPTH = 60;
 
@@ -88,8 +100,9 @@ function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: Point, q
  * cup over the corner) what shows of it can be shorter than the rows of print, and a row, or the end of a
  * text block, is taken for the side: the page's print then goes on beyond it. Such a side is looked for again
  * further out, among the straight edges nearly parallel to it: the nearest one that is a step of paper against
- * something with neither print nor paper beyond it replaces it; failing that, the photo's border, when the
- * page runs out of the photo there. Null when no side moves.
+ * something with neither print nor paper beyond it replaces it (the clearest of lines a few pixels apart
+ * there); failing that, the photo's border, when the page runs out of the photo there; failing that, where the
+ * paper ends. Null when no side moves.
  */
 export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
   const reach = PRINT_REACH * Math.min(image.width, image.height);
@@ -103,19 +116,20 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
     const beyondNow = beyondSide(image, ring, s, paper, reach);
     const needed = Math.max(LEAST_PRINTED_SHARE, Math.min(PRINTED_SHARE, PRINTED_SHARE_OF_SEEN * (1 - beyondNow.noPaper)));
     if (beyondNow.print < needed) continue;
-    let best: { ring: Point[]; line: Line; offset: number } | null = null;
+    const edges: { ring: Point[]; line: Line; offset: number; support: number }[] = [];
     for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
-      if (found.offset > -MIN_SHIFT || (best && found.offset < best.offset)) continue;
+      if (found.offset > -MIN_SHIFT) continue;
       const candidate = ringWithSide(image, ring, sides, s, found.line);
       if (!candidate) continue;
       const p = candidate[s];
       const q = candidate[(s + 1) % 4];
       const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
-      if (support < MIN_EDGE_SUPPORT) continue;
+      if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
       const beyond = beyondSide(image, candidate, s, paper, reach);
       if (beyond.print > EDGE_MAX_PRINT || beyond.noPaper < EDGE_MIN_NO_PAPER) continue;
-      best = { ring: candidate, line: found.line, offset: found.offset };
+      edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
     }
+    const best = nearestEdge(edges);
     if (best) {
       ring = best.ring;
       sides[s] = best.line;
@@ -128,9 +142,103 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
       sides[s] = border.line;
       onFrame[s] = true;
       moved = true;
+      continue;
+    }
+    const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
+    if (paperEnd) {
+      ring = paperEnd.ring;
+      sides[s] = paperEnd.line;
+      moved = true;
     }
   }
   return moved ? { corners: ring, sides, onFrame, score: outline.score } : null;
+}
+
+/**
+ * The share of side s past which the photo goes on for `reach`. Close to the photo's border too little shows
+ * past a line to tell print from the table: a line across the last rows of a page that runs out of the photo
+ * has only the rows' grey beyond it.
+ */
+function shareInView(image: WorkingImage, ring: readonly Point[], s: number, reach: number): number {
+  const { p, q, nx, ny } = outwardSide(ring, s);
+  let inView = 0;
+  const points = 16;
+  for (let i = 0; i < points; i++) {
+    const t = (i + 0.5) / points;
+    const x = p.x + t * (q.x - p.x) + reach * nx;
+    const y = p.y + t * (q.y - p.y) + reach * ny;
+    if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) inView++;
+  }
+  return inView / points;
+}
+
+/**
+ * The nearest of the edges found beyond a side; of lines a few pixels apart there (both flanks of a blurred
+ * edge, its shadow) the one with the clearest step.
+ */
+function nearestEdge<T extends { offset: number; support: number }>(edges: readonly T[]): T | null {
+  let nearest = -Infinity;
+  for (const e of edges) nearest = Math.max(nearest, e.offset);
+  let best: T | null = null;
+  for (const e of edges) if (e.offset >= nearest - SAME_EDGE_SPREAD && (!best || e.support > best.support)) best = e;
+  return best;
+}
+
+/**
+ * Where the paper ends beyond side s, when no straight edge shows there (the loops of a spiral binding over
+ * it): along lines across the side, the last paper before a stretch darker than any print, fitted by a line
+ * nearly parallel to the side that most of those ends lie on and moved out to the furthest of them, with
+ * neither print nor paper beyond it.
+ */
+function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
+  const { p, q, nx, ny } = outwardSide(ring, s);
+  const { width: w, height: h, lum } = image;
+  const extent = extentAcross(ring, s, nx, ny);
+  const points = 24;
+  const xs = new Float64Array(points);
+  const ys = new Float64Array(points);
+  let ends = 0;
+  for (let i = 0; i < points; i++) {
+    const t = 0.05 + (0.9 * (i + 0.5)) / points;
+    const x0 = p.x + t * (q.x - p.x);
+    const y0 = p.y + t * (q.y - p.y);
+    let lastPaper = 0;
+    let darkRun = 0;
+    for (let r = 1; r <= PAPER_END_REACH * extent; r++) {
+      const x = x0 + r * nx;
+      const y = y0 + r * ny;
+      if (x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+      const v = image.sample(lum, x, y);
+      if (v >= paper - PAPER_TOLERANCE) lastPaper = r;
+      // Print, blurred to grey by the reduction, lies between the two.
+      darkRun = v < paper - PRINT_GREY_DEPTH ? darkRun + 1 : 0;
+      if (darkRun >= NO_PAPER_RUN) {
+        if (lastPaper >= MIN_SHIFT) {
+          xs[ends] = x0 + lastPaper * nx;
+          ys[ends] = y0 + lastPaper * ny;
+          ends++;
+        }
+        break;
+      }
+    }
+  }
+  if (ends < MIN_PAPER_ENDS * points) return null;
+  const fit = robustLineFit(xs, ys, ends, PAPER_END_TOLERANCE);
+  if (!fit || fit.inliers < MIN_PAPER_ENDS * points) return null;
+  const { nx: lx, ny: ly } = fit.line;
+  const facing = lx * nx + ly * ny;
+  if (Math.abs(facing) < Math.cos((EDGE_SEARCH.maxTurnDeg * Math.PI) / 180)) return null;
+  // The paper reaches the outermost of the ends on the line (loops over the edge end it early elsewhere).
+  let out = 0;
+  for (let i = 0; i < ends; i++) {
+    const d = Math.sign(facing) * (lx * xs[i] + ly * ys[i] - fit.line.c);
+    if (d <= PAPER_END_TOLERANCE && d > out) out = d;
+  }
+  const line: Line = { nx: lx, ny: ly, c: fit.line.c + Math.sign(facing) * out };
+  const candidate = ringWithSide(image, ring, sides, s, line);
+  if (!candidate) return null;
+  const beyond = beyondSide(image, candidate, s, paper, reach);
+  return beyond.print <= EDGE_MAX_PRINT && beyond.noPaper >= EDGE_MIN_NO_PAPER ? { ring: candidate, line } : null;
 }
 
 /**

@@ -3,7 +3,7 @@ import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { edgeScore, MIN_CORNER_ANGLE, stepSupportAlong } from './QuadFinder';
+import { beyondSide, edgeScore, marginLevel, MIN_CORNER_ANGLE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
 import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
@@ -19,6 +19,8 @@ const MAX_AREA_SHARE = 1.15;
 /** How much better (edge score) the top sheet's outline must be than the one found, and what a side that moves needs. */
 const SWITCH_MARGIN = 0.03;
 const MIN_MOVED_SUPPORT = 0.8;
+/** Share of a line past which the page's print goes on that rules it out. */
+const MAX_PRINT_BEYOND = 0.3;
 /** How much less than that a line may show between the outline's own sides and still be tried. */
 const CANDIDATE_SLACK = 0.2;
 
@@ -73,13 +75,20 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
   // An outline seen almost fully along all its sides cannot be bettered by the margin asked.
   if (scoreOf(ownSupports) + SWITCH_MARGIN > 1) return null;
   const candidates = sideCandidates(gradient, ring, outline.onFrame, ownSides);
-  // A line that is no clear step even between the outline's neighbouring sides cannot be the top sheet's side.
+  // A line that is no clear step even between the outline's neighbouring sides cannot be the top sheet's side,
+  // nor one with the page's print going on beyond it (the edge of a bold bar near the page's side).
+  const paper = marginLevel(image, ring, outline.onFrame);
+  const reach = PRINT_REACH * Math.min(image.width, image.height);
   for (let s = 0; s < 4; s++) {
     candidates[s] = candidates[s].filter((c) => {
       if (c.outer) return true;
       const p = intersectLines(outline.sides[(s + 3) % 4], c.line);
       const q = intersectLines(outline.sides[(s + 1) % 4], c.line);
-      return p !== null && q !== null && supportOf(c, s)(p, q, centre) >= MIN_MOVED_SUPPORT - CANDIDATE_SLACK;
+      if (p === null || q === null || supportOf(c, s)(p, q, centre) < MIN_MOVED_SUPPORT - CANDIDATE_SLACK) return false;
+      const moved = [...ring];
+      moved[s] = p;
+      moved[(s + 1) % 4] = q;
+      return beyondSide(image, moved, s, paper, reach).print < MAX_PRINT_BEYOND;
     });
   }
   if (candidates.every((list) => list.length === 1)) return null;

@@ -356,6 +356,24 @@ export const HARD_SCENES: readonly Scene[] = [
 const GREY_TABLE = { kind: 'plain', color: [150, 152, 155], texture: 10 } as const;
 const PINK_DESK = { kind: 'plain', color: [232, 218, 212], texture: 4 } as const;
 
+/** How the notebook's paper lies off a true rectangle in the photo. */
+const NOTEBOOK_SKEW = [{ x: 6, y: -4 }, { x: -8, y: 5 }, { x: 0, y: 0 }, { x: 4, y: 8 }];
+
+/**
+ * A spiral pad with its cover folded back, straight on a grey table: the loops over the paper's edge break it
+ * up, and a bar of print runs along the binding.
+ */
+const SPIRAL_PAD: Scene = {
+  name: 'spiral pad on a grey table, its cover folded back, a bar of print along the binding',
+  width: W,
+  height: H,
+  page: sheet(660, 480, 500, 93, NOTEBOOK_SKEW),
+  spiral: { side: 0, loops: 22 },
+  background: GREY_TABLE,
+  blur: 0.8,
+  seed: 48,
+};
+
 /**
  * The conditions under which phone photos of documents go wrong most often: spiral-bound notebooks (the wire
  * along one side, the cover's edge beside the paper's), an object over a corner, curled paper at a steep
@@ -367,13 +385,15 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
     name: 'spiral notebook on a grey table, its dark cover around the paper',
     width: W,
     height: H,
-    page: sheet(660, 480, 500, 93, [{ x: 6, y: -4 }, { x: -8, y: 5 }, { x: 0, y: 0 }, { x: 4, y: 8 }]),
-    underlays: [{ polygon: sheet(652, 484, 530, 93, [{ x: 6, y: -4 }, { x: -8, y: 5 }, { x: 0, y: 0 }, { x: 4, y: 8 }], 1.37), color: [40, 58, 104] }],
+    page: sheet(660, 480, 500, 93, NOTEBOOK_SKEW),
+    underlays: [{ polygon: sheet(652, 484, 530, 93, NOTEBOOK_SKEW, 1.37), color: [40, 58, 104] }],
     spiral: { side: 0, loops: 22 },
     background: GREY_TABLE,
     blur: 0.8,
     seed: 41,
   },
+  SPIRAL_PAD,
+  { ...SPIRAL_PAD, name: 'the same pad turned, its print in blocks ending well short of the binding', page: sheet(660, 480, 500, 84, NOTEBOOK_SKEW), seed: 44 },
   {
     name: 'spiral notebook on oak, upside down, steep angle',
     width: W,
