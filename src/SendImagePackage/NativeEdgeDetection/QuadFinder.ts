@@ -32,6 +32,13 @@ export const INK_DEPTH = 30;
 const PAPER_AFTER_INK = 25;
 export const PAPER_TOLERANCE = 12;
 const MIN_EDGE_SCORE = 0.33;
+/**
+ * How a side on the photo's border is checked: just inside the border (working pixels), the share of it as
+ * bright as the page or its print blurred to grey, from which the page is taken to run out of the photo there.
+ */
+const BORDER_DEPTH = 2;
+const PAGE_AT_BORDER_DEPTH = 60;
+const FULL_PAGE_AT_BORDER = 0.7;
 /** Spacing (working pixels) of the step samples along a line. */
 const PROFILE_STEP = 2;
 
@@ -173,17 +180,20 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
     // The weights below are at most 1 (the corners' within a rounding error) and the shortlist runs from the
     // highest score down: once a score cannot beat the best, no later one can.
     if (best && quad.score * (1 + 1e-6) <= best.score) break;
-    const brightness = Math.sqrt(Math.min(1, Math.max(0.2, marginLevel(image, quad.corners, quad.onFrame) / bright)));
+    const paper = marginLevel(image, quad.corners, quad.onFrame);
+    const brightness = Math.sqrt(Math.min(1, Math.max(0.2, paper / bright)));
     let paperOutside = 0;
     for (let s = 0; s < 4; s++) {
       if (!quad.onFrame[s]) paperOutside = Math.max(paperOutside, paperBeyond(image, quad.corners, s, reaches));
     }
-    // Each side on the frame is a guess; the others must then be a clear boundary between two surfaces.
+    // Each side on the frame is a guess, with the page reaching the border along it; the others must then be a
+    // clear boundary between two surfaces.
     let contrast = 1;
     let frameSides = 0;
     for (let s = 0; s < 4; s++) {
       if (quad.onFrame[s]) {
         frameSides++;
+        contrast = Math.min(contrast, Math.max(0.1, Math.min(1, pageAtBorder(image, quad.corners, s, paper) / FULL_PAGE_AT_BORDER)));
         continue;
       }
       const c = meanContrast(image, quad.corners, s);
@@ -392,6 +402,22 @@ export function outwardSide(ring: readonly Point[], s: number) {
  * A page's edge separates two different surfaces; a line through print on the page has steps here and
  * there but the same mix of paper and ink on both sides.
  */
+/** The share of side s, on the photo's border, along which the page reaches the border (not the table). */
+function pageAtBorder(image: WorkingImage, ring: readonly Point[], s: number, paper: number): number {
+  const { p, q, nx, ny } = outwardSide(ring, s);
+  let points = 0;
+  let onPage = 0;
+  for (let i = 0; i < 24; i++) {
+    const t = (i + 0.5) / 24;
+    const x = p.x + t * (q.x - p.x) - BORDER_DEPTH * nx;
+    const y = p.y + t * (q.y - p.y) - BORDER_DEPTH * ny;
+    if (x < 0 || y < 0 || x > image.width - 1 || y > image.height - 1) continue;
+    points++;
+    if (image.sample(image.lum, x, y) >= paper - PAGE_AT_BORDER_DEPTH) onPage++;
+  }
+  return points > 0 ? onPage / points : 0;
+}
+
 function meanContrast(image: WorkingImage, ring: readonly Point[], s: number): number {
   const { p, q, nx, ny } = outwardSide(ring, s);
   const tone = new Float64Array(3);

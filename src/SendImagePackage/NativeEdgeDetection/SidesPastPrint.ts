@@ -5,7 +5,7 @@ import { isConvexQuad, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { beyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
 import { robustLineFit } from './RobustLineFit';
-import { extentAcross, linesAlongSide, type BandSearch } from './SideBandLines';
+import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
@@ -32,11 +32,10 @@ const MIN_SHIFT = 3;
 const SAME_EDGE_SPREAD = 5;
 const MIN_EDGE_SUPPORT = 0.4;
 /**
- * Where the paper's end is looked for: out to this many times the outline's extent across the side; the end is
- * the last paper before this many working pixels in a row darker than print blurred to grey; most ends (this
- * share of the side) lie within the tolerance of one line.
+ * Where the paper ends beyond a side (out to the photo's border): the last paper before this many working
+ * pixels in a row darker than print blurred to grey; most ends (this share of the side) lie within the
+ * tolerance of one line.
  */
-const PAPER_END_REACH = 3;
 const NO_PAPER_RUN = 14;
 const MIN_PAPER_ENDS = 0.6;
 const PAPER_END_TOLERANCE = 3;
@@ -193,7 +192,6 @@ function nearestEdge<T extends { offset: number; support: number }>(edges: reado
 function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
   const { p, q, nx, ny } = outwardSide(ring, s);
   const { width: w, height: h, lum } = image;
-  const extent = extentAcross(ring, s, nx, ny);
   const points = 24;
   const xs = new Float64Array(points);
   const ys = new Float64Array(points);
@@ -204,7 +202,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
     const y0 = p.y + t * (q.y - p.y);
     let lastPaper = 0;
     let darkRun = 0;
-    for (let r = 1; r <= PAPER_END_REACH * extent; r++) {
+    for (let r = 1; ; r++) {
       const x = x0 + r * nx;
       const y = y0 + r * ny;
       if (x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
@@ -232,7 +230,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   let out = 0;
   for (let i = 0; i < ends; i++) {
     const d = Math.sign(facing) * (lx * xs[i] + ly * ys[i] - fit.line.c);
-    if (d <= PAPER_END_TOLERANCE && d > out) out = d;
+    if (d <= 2 * PAPER_END_TOLERANCE && d > out) out = d;
   }
   const line: Line = { nx: lx, ny: ly, c: fit.line.c + Math.sign(facing) * out };
   const candidate = ringWithSide(image, ring, sides, s, line);

@@ -394,6 +394,7 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
   },
   SPIRAL_PAD,
   { ...SPIRAL_PAD, name: 'the same pad turned, its print in blocks ending well short of the binding', page: sheet(660, 480, 500, 84, NOTEBOOK_SKEW), seed: 44 },
+  { ...SPIRAL_PAD, name: 'the same pad in a noisy photo, the table reaching the photo\'s border beside the binding', noise: 6, seed: 54 },
   {
     name: 'spiral notebook on oak, upside down, steep angle',
     width: W,
