@@ -39,6 +39,13 @@ const MIN_EDGE_SUPPORT = 0.4;
 const NO_PAPER_RUN = 14;
 const MIN_PAPER_ENDS = 0.6;
 const PAPER_END_TOLERANCE = 3;
+/**
+ * A page's edge on a table as light as its paper: how deep (working pixels) its blank margin is looked at, the
+ * share of the side that may have ink in it, and how much darker the table must be just outside.
+ */
+const MARGIN_DEPTH = 6;
+const MAX_INKED_MARGIN = 0.1;
+const FAINT_STEP = 6;
 /** Share of an edge's stretch past which the photo shows all of the reach, for what lies there to count. */
 const MIN_SEEN_BEYOND = 0.5;
 /** How far below the page's paper level most of a line across print may lie (print blurred to grey). */
@@ -125,7 +132,7 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
       const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
       if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
       const beyond = beyondSide(image, candidate, s, paper, reach);
-      if (beyond.print > EDGE_MAX_PRINT || beyond.noPaper < EDGE_MIN_NO_PAPER) continue;
+      if (beyond.print > EDGE_MAX_PRINT || (beyond.noPaper < EDGE_MIN_NO_PAPER && !faintStepToBlank(image, candidate, s, paper))) continue;
       edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
     }
     const best = nearestEdge(edges);
@@ -169,6 +176,47 @@ function shareInView(image: WorkingImage, ring: readonly Point[], s: number, rea
     if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) inView++;
   }
   return inView / points;
+}
+
+/**
+ * Whether side s is the edge of a page on a table nearly as light as the paper: blank paper just inside it
+ * (the page's margin, no ink), and just outside a level a little below the paper's along it.
+ */
+function faintStepToBlank(image: WorkingImage, ring: readonly Point[], s: number, paper: number): boolean {
+  const { p, q, nx, ny } = outwardSide(ring, s);
+  const inside: number[] = [];
+  const outside: number[] = [];
+  let points = 0;
+  let inked = 0;
+  for (let i = 1; i < 24; i++) {
+    const t = 0.05 + (0.9 * i) / 24;
+    const x0 = p.x + t * (q.x - p.x);
+    const y0 = p.y + t * (q.y - p.y);
+    let darkest = Infinity;
+    for (let r = 1; r <= MARGIN_DEPTH; r++) {
+      const x = x0 - r * nx;
+      const y = y0 - r * ny;
+      if (x < 0 || y < 0 || x > image.width - 1 || y > image.height - 1) continue;
+      const v = image.sample(image.lum, x, y);
+      darkest = Math.min(darkest, v);
+      if (r >= 2 && r <= 4) inside.push(v);
+    }
+    for (let r = 2; r <= 4; r++) {
+      const x = x0 + r * nx;
+      const y = y0 + r * ny;
+      if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) outside.push(image.sample(image.lum, x, y));
+    }
+    if (darkest === Infinity) continue;
+    points++;
+    if (darkest <= paper - INK_DEPTH) inked++;
+  }
+  if (points === 0 || inked > MAX_INKED_MARGIN * points || inside.length === 0 || outside.length === 0) return false;
+  return median(inside) - median(outside) >= FAINT_STEP;
+}
+
+function median(values: number[]): number {
+  values.sort((a, b) => a - b);
+  return values[values.length >> 1];
 }
 
 /**

@@ -178,6 +178,18 @@ const PAGE_OUT_OF_FRAME_TURNED: Scene = {
   seed: 34,
 };
 
+/** A white page on a white table, the table only a few levels darker. */
+const WHITE_TABLE: Scene = {
+  name: 'white table, barely any contrast',
+  width: W,
+  height: H,
+  page: sheet(640, 480, 540, 89),
+  background: { kind: 'plain', color: [229, 229, 229], texture: 3 },
+  paper: 240,
+  blur: 0.8,
+  seed: 27,
+};
+
 /** A dark cup over the middle of a page's bottom edge, rows of print above it. */
 const CUP_OVER_EDGE: Scene = {
   name: 'a dark cup over the middle of the bottom edge, rows of print above it',
@@ -260,16 +272,8 @@ export const HARD_SCENES: readonly Scene[] = [
     background: { kind: 'tiles', size: 310, tile: [200, 198, 192], grout: [90, 88, 86] },
     seed: 26,
   },
-  {
-    name: 'white table, barely any contrast',
-    width: W,
-    height: H,
-    page: sheet(640, 480, 540, 89),
-    background: { kind: 'plain', color: [229, 229, 229], texture: 3 },
-    paper: 240,
-    blur: 0.8,
-    seed: 27,
-  },
+  WHITE_TABLE,
+  { ...WHITE_TABLE, name: 'the same table, the page turned, a gap between two blocks of print', page: sheet(640, 480, 540, 98), seed: 30 },
   { name: 'letterhead bar across the top', width: W, height: H, page: sheet(640, 480, 520, 0, [], 0.72), background: OAK, headerBar: 22, seed: 28 },
   {
     name: 'magazine page, mostly a dark picture',
