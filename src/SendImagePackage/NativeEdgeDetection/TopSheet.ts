@@ -9,10 +9,10 @@ import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
 /**
- * Where a top sheet's sides are looked for: a few degrees askew, a little outside or inside each side of the
+ * Where a top sheet's sides are looked for: up to ten degrees askew, a little outside or inside each side of the
  * stack's outline (shares of its extent across the side), along most of the side.
  */
-const TOP_SHEET_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.03, inside: 0.08, maxTurnDeg: 6, lines: 3, minVotes: 0.15 };
+const TOP_SHEET_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.03, inside: 0.08, maxTurnDeg: 10, lines: 3, minVotes: 0.15 };
 /** Area of a top sheet's outline against the stack's: most of it, a little more when it lies askew. */
 const MIN_AREA_SHARE = 0.55;
 const MAX_AREA_SHARE = 1.15;

@@ -543,49 +543,53 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
   { ...CUP_OVER_EDGE, name: 'the same cup in a blurred photo, little of the edge left beside it', blur: 2.4, seed: 66 },
 ];
 
+/** A top sheet a little askew on two others, a cable across them and a highlighter on the print. */
+const TOP_SHEET_ON_STACK: Scene = {
+  name: 'top sheet on a stack of the same paper, a cable across, light desk',
+  width: W,
+  height: H,
+  page: sheet(620, 470, 470, 2),
+  paper: 232,
+  paperTint: [0.95, 0.98, 1.05],
+  edgeShadow: 2.5,
+  underlays: [
+    { polygon: sheet(640, 488, 470, 1.5), color: [216, 223, 240] },
+    { polygon: sheet(598, 494, 470, -3), color: [212, 219, 236] },
+  ],
+  cables: [
+    {
+      points: [
+        { x: -20, y: 560 },
+        { x: 380, y: 600 },
+        { x: 760, y: 700 },
+        { x: 1300, y: 640 },
+      ],
+      width: 8,
+      color: [25, 25, 28],
+    },
+    {
+      points: [
+        { x: 470, y: 260 },
+        { x: 600, y: 200 },
+      ],
+      width: 18,
+      color: [225, 235, 90],
+    },
+  ],
+  background: PINK_DESK,
+  vignette: 0.25,
+  blur: 1.5,
+  noise: 3,
+  seed: 51,
+};
+
 /**
  * A top sheet lying on others of the same paper: the sheets under it stick out by a few percent on some sides,
  * and only the thin shadow of its edge and a faint change of tone tell it from them.
  */
 export const STACKED_SHEET_SCENES: readonly Scene[] = [
-  {
-    name: 'top sheet on a stack of the same paper, a cable across, light desk',
-    width: W,
-    height: H,
-    page: sheet(620, 470, 470, 2),
-    paper: 232,
-    paperTint: [0.95, 0.98, 1.05],
-    edgeShadow: 2.5,
-    underlays: [
-      { polygon: sheet(640, 488, 470, 1.5), color: [216, 223, 240] },
-      { polygon: sheet(598, 494, 470, -3), color: [212, 219, 236] },
-    ],
-    cables: [
-      {
-        points: [
-          { x: -20, y: 560 },
-          { x: 380, y: 600 },
-          { x: 760, y: 700 },
-          { x: 1300, y: 640 },
-        ],
-        width: 8,
-        color: [25, 25, 28],
-      },
-      {
-        points: [
-          { x: 470, y: 260 },
-          { x: 600, y: 200 },
-        ],
-        width: 18,
-        color: [225, 235, 90],
-      },
-    ],
-    background: PINK_DESK,
-    vignette: 0.25,
-    blur: 1.5,
-    noise: 3,
-    seed: 51,
-  },
+  TOP_SHEET_ON_STACK,
+  { ...TOP_SHEET_ON_STACK, name: 'the same stack, the top sheet turned further than the sheets under it', page: sheet(620, 470, 470, 6), seed: 52 },
 ];
 
 /**
