@@ -397,11 +397,6 @@ export function outwardSide(ring: readonly Point[], s: number) {
   return { p, q, nx, ny };
 }
 
-/**
- * Colour distance between the average tone of a strip just inside side s and of a strip just outside it.
- * A page's edge separates two different surfaces; a line through print on the page has steps here and
- * there but the same mix of paper and ink on both sides.
- */
 /** The share of side s, on the photo's border, along which the page reaches the border (not the table). */
 function pageAtBorder(image: WorkingImage, ring: readonly Point[], s: number, paper: number): number {
   const { p, q, nx, ny } = outwardSide(ring, s);
@@ -418,6 +413,11 @@ function pageAtBorder(image: WorkingImage, ring: readonly Point[], s: number, pa
   return points > 0 ? onPage / points : 0;
 }
 
+/**
+ * Colour distance between the average tone of a strip just inside side s and of a strip just outside it.
+ * A page's edge separates two different surfaces; a line through print on the page has steps here and
+ * there but the same mix of paper and ink on both sides.
+ */
 function meanContrast(image: WorkingImage, ring: readonly Point[], s: number): number {
   const { p, q, nx, ny } = outwardSide(ring, s);
   const tone = new Float64Array(3);

@@ -32,15 +32,6 @@ const GRADIENT_SPREAD_DEG = 4;
 /** Weakest gradient (L1, as the faint edge map's upper threshold) that an edge pixel needs. */
 const MIN_GRADIENT = 30;
 
-/** How far a ring reaches across side s (along the side's unit normal): from its middle to the opposite side's. */
-export function extentAcross(ring: readonly Point[], s: number, nx: number, ny: number): number {
-  const p = ring[s];
-  const q = ring[(s + 1) % 4];
-  const a2 = ring[(s + 2) % 4];
-  const b2 = ring[(s + 3) % 4];
-  return Math.abs(((a2.x + b2.x) / 2 - (p.x + q.x) / 2) * nx + ((a2.y + b2.y) / 2 - (p.y + q.y) / 2) * ny);
-}
-
 /**
  * The straight edges along a stretch of side s of a ring (corners in ring order, working pixels): a small
  * Hough transform over the lines a few degrees off the side and a little outside or inside it, fed by the
@@ -69,7 +60,10 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
     nx = -nx;
     ny = -ny;
   }
-  const extent = extentAcross(ring, s, nx, ny);
+  // Extent across: from the side's middle to the middle of the opposite side.
+  const a2 = ring[(s + 2) % 4];
+  const b2 = ring[(s + 3) % 4];
+  const extent = Math.abs(((a2.x + b2.x) / 2 - (p.x + q.x) / 2) * nx + ((a2.y + b2.y) / 2 - (p.y + q.y) / 2) * ny);
   const mid = (search.from + search.to) / 2;
   const mx = p.x + mid * length * ux;
   const my = p.y + mid * length * uy;
