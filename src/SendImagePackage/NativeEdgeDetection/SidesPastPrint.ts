@@ -3,7 +3,7 @@ import { intersectLines } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
 import { isConvexQuad, quadCentre } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
-import { beyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
+import { beyondSide, type BeyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
 import { robustLineFit } from './RobustLineFit';
 import { linesAlongSide, type BandSearch } from './SideBandLines';
 import type { SobelGradient } from './SobelGradient';
@@ -116,9 +116,17 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   const sides = [...outline.sides];
   const onFrame = [...outline.onFrame];
   let moved = false;
+  // The paper's level along the margins, read again only when a side has moved.
+  let paper = marginLevel(image, ring, onFrame);
+  const moveSide = (s: number, to: { ring: Point[]; line: Line }, toFrame: boolean): void => {
+    ring = to.ring;
+    sides[s] = to.line;
+    onFrame[s] = toFrame;
+    moved = true;
+    paper = marginLevel(image, ring, onFrame);
+  };
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    const paper = marginLevel(image, ring, onFrame);
     const beyondNow = beyondSide(image, ring, s, paper, reach);
     const needed = Math.max(LEAST_PRINTED_SHARE, Math.min(PRINTED_SHARE, PRINTED_SHARE_OF_SEEN * (1 - beyondNow.noPaper)));
     if (beyondNow.print < needed) continue;
@@ -132,32 +140,28 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
       const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
       if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
       const beyond = beyondSide(image, candidate, s, paper, reach);
-      if (beyond.print > EDGE_MAX_PRINT || (beyond.noPaper < EDGE_MIN_NO_PAPER && !faintStepToBlank(image, candidate, s, paper))) continue;
+      if (beyond.print > EDGE_MAX_PRINT || (!pageEndsPast(beyond) && !faintStepToBlank(image, candidate, s, paper))) continue;
       edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
     }
-    const best = nearestEdge(edges);
-    if (best) {
-      ring = best.ring;
-      sides[s] = best.line;
-      moved = true;
+    const edge = nearestEdge(edges);
+    if (edge) {
+      moveSide(s, edge, false);
       continue;
     }
     const border = borderPastSide(image, ring, sides, s, paper);
     if (border) {
-      ring = border.ring;
-      sides[s] = border.line;
-      onFrame[s] = true;
-      moved = true;
+      moveSide(s, border, true);
       continue;
     }
     const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
-    if (paperEnd) {
-      ring = paperEnd.ring;
-      sides[s] = paperEnd.line;
-      moved = true;
-    }
+    if (paperEnd) moveSide(s, paperEnd, false);
   }
   return moved ? { corners: ring, sides, onFrame, score: outline.score } : null;
+}
+
+/** Whether what lies past a line is what lies past a page's edge: neither its print nor its paper. */
+function pageEndsPast(beyond: BeyondSide): boolean {
+  return beyond.print <= EDGE_MAX_PRINT && beyond.noPaper >= EDGE_MIN_NO_PAPER;
 }
 
 /**
@@ -283,8 +287,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   const line: Line = { nx: lx, ny: ly, c: fit.line.c + Math.sign(facing) * out };
   const candidate = ringWithSide(image, ring, sides, s, line);
   if (!candidate) return null;
-  const beyond = beyondSide(image, candidate, s, paper, reach);
-  return beyond.print <= EDGE_MAX_PRINT && beyond.noPaper >= EDGE_MIN_NO_PAPER ? { ring: candidate, line } : null;
+  return pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line } : null;
 }
 
 /**
