@@ -3,6 +3,7 @@ import { PHOTO_CORNERS } from '../PhotoCorners';
 import type { BandSampler } from './BandSampler';
 import { canny, strongestSobel } from './Canny';
 import { orderCorners } from './CornerOrder';
+import { alignSidesWithPrint } from './PrintAlignedSides';
 import type { DisplayOrientation } from './DisplayOrientation';
 import { curledCornersOf } from './CurledCorners';
 import type { EdgeLine } from './EdgeLine';
@@ -68,7 +69,10 @@ export function detectPage(image: WorkingImage, sampler: BandSampler | null, ori
   const quad = findPageOutline(image);
   if (!quad) return PHOTO_CORNERS;
   let ring: Point[] = quad.corners.map((p) => ({ x: p.x * image.scale, y: p.y * image.scale }));
-  if (sampler) ring = refineOutline(sampler, ring, quad.onFrame, image.scale);
+  if (sampler) {
+    ring = refineOutline(sampler, ring, quad.onFrame, image.scale);
+    ring = alignSidesWithPrint(sampler, ring, quad.onFrame, image.scale) ?? ring;
+  }
   const shown = ring.map((p) => orientation.toDisplay(p));
   const [tl, tr, bl, br] = orderCorners(shown);
   // (+ 0 turns a negative zero into zero.)

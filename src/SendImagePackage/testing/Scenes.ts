@@ -543,6 +543,9 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
   { ...CUP_OVER_EDGE, name: 'the same cup in a blurred photo, little of the edge left beside it', blur: 2.4, seed: 66 },
 ];
 
+/** The top sheet's paper (232 under the bluish cast below): sheets of the same ream under it look just like it. */
+const SAME_REAM = [220, 227, 244] as const;
+
 /** A top sheet a little askew on two others, a cable across them and a highlighter on the print. */
 const TOP_SHEET_ON_STACK: Scene = {
   name: 'top sheet on a stack of the same paper, a cable across, light desk',
@@ -590,6 +593,25 @@ const TOP_SHEET_ON_STACK: Scene = {
 export const STACKED_SHEET_SCENES: readonly Scene[] = [
   TOP_SHEET_ON_STACK,
   { ...TOP_SHEET_ON_STACK, name: 'the same stack, the top sheet turned further than the sheets under it', page: sheet(620, 470, 470, 6), seed: 52 },
+  {
+    ...TOP_SHEET_ON_STACK,
+    name: 'sheets of one ream, one under the top sheet turned 4 degrees and sticking out below it',
+    page: sheet(620, 470, 470, 0),
+    edgeShadow: 1,
+    underlays: [{ polygon: sheet(620, 500, 440, 4, [], 1.55), color: SAME_REAM }],
+    seed: 84,
+  },
+  {
+    ...TOP_SHEET_ON_STACK,
+    name: 'sheets of one ream, two narrower ones under the top sheet turned either way, sticking out above and below it',
+    page: sheet(620, 470, 470, 1),
+    edgeShadow: 1,
+    underlays: [
+      { polygon: sheet(620, 485, 420, -5, [], 1.6), color: SAME_REAM },
+      { polygon: sheet(620, 455, 420, 6, [], 1.6), color: SAME_REAM },
+    ],
+    seed: 83,
+  },
 ];
 
 /**

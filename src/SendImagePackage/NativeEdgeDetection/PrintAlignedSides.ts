@@ -1,0 +1,299 @@
+import type { BandSampler } from './BandSampler';
+import type { Line } from './Line';
+import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
+import type { Point } from '../../Geometry/CropGeometry';
+import { isConvexQuad, quadCentre } from './QuadGeometry';
+
+/** A side seen as a step along this much of it is the page's edge and stays. */
+const CLEAR_SIDE = 0.8;
+/** Depth of the strip inside a side in which the print's rows are read, as a share of the page's extent across it. */
+const PRINT_DEPTH = 0.25;
+/** Turns (degrees) tried for the print's rows against a side: coarsely over the whole range, then finely. */
+const MAX_TURN_DEG = 15;
+const COARSE_TURN_DEG = 1;
+/** Most places along a side at which its strip of print is read (the time the turns take). */
+const MAX_PRINT_ROWS = 300;
+const FINE_TURN_DEG = 0.1;
+/** A side askew of the print by less than this is taken to run with it. */
+const MIN_TURN_DEG = 1.5;
+/** How much more sharply the rows must stand out along the turned direction than along the side. */
+const MIN_SHARPENING = 1.3;
+/** How much more sharply rows stand out along one pair of opposite sides than along the other for that pair to run with the rows. */
+const ROW_PAIR_RATIO = 1.2;
+/** How far (shares of the extent across the side) the turned side is looked for outside and inside the side. */
+const SEARCH_OUTSIDE = 0.06;
+const SEARCH_INSIDE = 0.06;
+/** Least support for the turned side, and how much more it needs than the side where it is. */
+const MIN_SUPPORT = 0.35;
+const SUPPORT_GAIN = 0.1;
+/** Brightness steps (levels across two samples) from which a place counts towards an edge, and fully. */
+const STEP_FAINT = 3;
+const STEP_FULL = 10;
+/** How far below the paper's level a sample counts as print, and the share of the strip's samples taken as the paper's level. */
+const INK_DEPTH = 25;
+const PAPER_SHARE = 0.9;
+/** Depth of the blank margin looked for inside a turned side (share of the extent), and the share of it that may be inked. */
+const MARGIN_DEPTH = 0.03;
+const MAX_INK_INSIDE = 0.2;
+const MARGIN_CLEAR = 0.01;
+/** How far below the paper's level print in that margin lies (darker than the shadow of the page's own edge). */
+const MARGIN_INK_DEPTH = 50;
+/** Stretch of each side (shares of its length, from its first corner) that is sampled. */
+const FROM = 0.1;
+const TO = 0.9;
+
+interface SideFrame {
+  readonly p: Point;
+  readonly length: number;
+  /** Unit vector along the side and its unit normal towards the page. */
+  readonly ux: number;
+  readonly uy: number;
+  readonly nx: number;
+  readonly ny: number;
+  /** The page's extent across the side. */
+  readonly extent: number;
+}
+
+/**
+ * Lines of a page's print run parallel to its top and bottom edges. On a stack of sheets of the same paper,
+ * where the top sheet's edges over the sheets below are hardly seen, an outline may take a side from a sheet
+ * below that lies a few degrees askew of the top sheet. Each such side, not seen as an edge along most of it,
+ * is checked against the rows of print just inside it (read at full resolution, along the pair of opposite
+ * sides that the rows run with): when the rows stand out clearly sharper along another direction, the side
+ * is looked for again along that direction, the outermost line there that is a step along enough of it.
+ * Null when no side moves.
+ * @param ring the outline's corners at full resolution
+ * @param scale full-resolution pixels per pixel of the image the outline was found on
+ */
+export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFrame: readonly boolean[], scale: number): Point[] | null {
+  const lines = ring.map((p, s) => lineThrough(p, ring[(s + 1) % 4]));
+  const centre = quadCentre(ring);
+  const frames = ring.map((_, s) => sideFrame(ring, lines, s, centre));
+  const edgePitch = Math.max(1, Math.round(scale / 4));
+  const own = frames.map((f, s) => (onFrame[s] ? 1 : max(edgeSupportAcross(sampler, f, 0, -3 * edgePitch, 3 * edgePitch, edgePitch))));
+  if (own.every((support) => support >= CLEAR_SIDE)) return null;
+  const rows = frames.map((f, s) => (onFrame[s] ? null : printRows(sampler, f, Math.max(1, scale / 3, ((TO - FROM) * f.length) / MAX_PRINT_ROWS))));
+  const pairSharpness = (s: number) => (rows[s]?.sharpness ?? 0) + (rows[s + 2]?.sharpness ?? 0);
+  const rowPair = pairSharpness(0) >= pairSharpness(1) ? 0 : 1;
+  if (pairSharpness(rowPair) < ROW_PAIR_RATIO * pairSharpness(1 - rowPair)) return null;
+  let moved = false;
+  for (const s of [rowPair, rowPair + 2]) {
+    const found = rows[s];
+    if (!found || own[s] >= CLEAR_SIDE) continue;
+    if (Math.abs(found.turnDeg) < MIN_TURN_DEG || found.sharpening < MIN_SHARPENING) continue;
+    const f = frames[s];
+    const from = -Math.ceil((SEARCH_OUTSIDE * f.extent) / edgePitch) * edgePitch;
+    const to = Math.ceil((SEARCH_INSIDE * f.extent) / edgePitch) * edgePitch;
+    const supports = edgeSupportAcross(sampler, f, found.turnDeg, from, to, edgePitch);
+    const at = outermostPlateau(supports);
+    if (at === null || supports[at] < own[s] + SUPPORT_GAIN) continue;
+    const offset = from + at * edgePitch;
+    // A page's edge has a blank margin inside it; the lowest row of a block of print has print.
+    if (inkInside(sampler, f, found.turnDeg, offset, Math.max(1, scale / 3), found.paper) > MAX_INK_INSIDE) continue;
+    lines[s] = turnedLine(f, found.turnDeg, offset);
+    moved = true;
+  }
+  if (!moved) return null;
+  const corners: Point[] = [];
+  for (let s = 0; s < 4; s++) {
+    const corner = intersectLines(lines[(s + 3) % 4], lines[s]);
+    if (!corner) return null;
+    corners.push(corner);
+  }
+  return isConvexQuad(corners, 0.3) ? corners : null;
+}
+
+function sideFrame(ring: readonly Point[], lines: readonly Line[], s: number, centre: Point): SideFrame {
+  const p = ring[s];
+  const q = ring[(s + 1) % 4];
+  const length = Math.hypot(q.x - p.x, q.y - p.y);
+  const ux = (q.x - p.x) / length;
+  const uy = (q.y - p.y) / length;
+  const inward = (centre.x - p.x) * -uy + (centre.y - p.y) * ux >= 0 ? 1 : -1;
+  const extent = Math.abs(signedDistance(lines[(s + 2) % 4], { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 }));
+  return { p, length, ux, uy, nx: -uy * inward, ny: ux * inward, extent };
+}
+
+/** The line turned by `turnDeg` from the side (positive towards the inside along it), `offset` inside it at its middle. */
+function turnedLine(f: SideFrame, turnDeg: number, offset: number): Line {
+  const t = Math.tan((turnDeg * Math.PI) / 180);
+  const mx = f.p.x + 0.5 * f.length * f.ux + offset * f.nx;
+  const my = f.p.y + 0.5 * f.length * f.uy + offset * f.ny;
+  return lineThrough({ x: mx, y: my }, { x: mx + f.ux + t * f.nx, y: my + f.uy + t * f.ny });
+}
+
+/**
+ * The direction of the print's rows in the strip inside a side, as a turn from the side: the turn along which
+ * the strip's ink, summed along that direction, gives the sharpest profile across. Its sharpness is per sample
+ * so that the strips of different sides compare; `sharpening` is how much sharper than along the side itself.
+ */
+function printRows(sampler: BandSampler, f: SideFrame, pitch: number): { turnDeg: number; sharpening: number; sharpness: number; paper: number } | null {
+  const count = Math.floor(((TO - FROM) * f.length) / pitch);
+  const width = Math.floor((PRINT_DEPTH * f.extent) / pitch);
+  if (count < 16 || width < 8) return null;
+  const origin = { x: f.p.x + FROM * f.length * f.ux, y: f.p.y + FROM * f.length * f.uy };
+  const band = sampler.sampleBand(origin, { x: pitch * f.ux, y: pitch * f.uy }, { x: pitch * f.nx, y: pitch * f.ny }, count, width);
+  const paper = quantile(band, PAPER_SHARE);
+  // Ink, faded out towards both ends of the strip's depth so that its cut-off ends make no rows of their own;
+  // kept as a list of the inked samples (the strip is mostly paper).
+  const inkRow = new Int32Array(band.length);
+  const inkAcross = new Int32Array(band.length);
+  const inkValue = new Float32Array(band.length);
+  let inked = 0;
+  for (let i = 0; i < count; i++) {
+    for (let j = 0; j < width; j++) {
+      const ink = paper - INK_DEPTH - band[i * width + j];
+      if (ink <= 0) continue;
+      inkRow[inked] = i;
+      inkAcross[inked] = j;
+      inkValue[inked] = ink * Math.sin((Math.PI * (j + 0.5)) / width) ** 2;
+      inked++;
+    }
+  }
+  // Room for the rows' shift across at the largest turn, either way.
+  const room = Math.ceil(count * Math.tan(((MAX_TURN_DEG + COARSE_TURN_DEG) * Math.PI) / 180)) + 1;
+  const profile = new Float64Array(width + 2 * room);
+  const rowShift = new Int32Array(count);
+  const sharpnessAt = (turnDeg: number): number => {
+    profile.fill(0);
+    const shift = Math.tan((turnDeg * Math.PI) / 180);
+    for (let i = 0; i < count; i++) rowShift[i] = room - Math.round(i * shift);
+    for (let k = 0; k < inked; k++) profile[rowShift[inkRow[k]] + inkAcross[k]] += inkValue[k];
+    let sum = 0;
+    for (let k = 1; k < profile.length; k++) sum += (profile[k] - profile[k - 1]) ** 2;
+    return sum;
+  };
+  let best = 0;
+  let bestSharpness = sharpnessAt(0);
+  const along = bestSharpness;
+  if (along <= 0) return null;
+  const tryTurn = (turnDeg: number) => {
+    const sharpness = sharpnessAt(turnDeg);
+    if (sharpness > bestSharpness) {
+      bestSharpness = sharpness;
+      best = turnDeg;
+    }
+  };
+  for (let turn = -MAX_TURN_DEG; turn <= MAX_TURN_DEG; turn += COARSE_TURN_DEG) tryTurn(turn);
+  const coarse = best;
+  for (let turn = coarse - COARSE_TURN_DEG; turn <= coarse + COARSE_TURN_DEG + 1e-9; turn += FINE_TURN_DEG) tryTurn(turn);
+  return { turnDeg: best, sharpening: bestSharpness / along, sharpness: bestSharpness / (count * count * width), paper };
+}
+
+/**
+ * Support of lines turned by `turnDeg` from the side, at offsets from..to (full-resolution pixels inside it, at
+ * its middle, every `pitch`): the share of places along the line with a brightness step across it, one way
+ * or the other (the top sheet may be lighter or darker than the sheet below it).
+ */
+function edgeSupportAcross(sampler: BandSampler, f: SideFrame, turnDeg: number, from: number, to: number, pitch: number): Float64Array {
+  const t = Math.tan((turnDeg * Math.PI) / 180);
+  const step = 2 * pitch;
+  const count = Math.max(2, Math.floor(((TO - FROM) * f.length) / step));
+  const spread = Math.ceil((Math.abs(t) * 0.5 * f.length) / pitch) + 2;
+  const first = Math.floor(from / pitch) - spread;
+  const width = Math.ceil(to / pitch) + spread - first + 1;
+  const origin = { x: f.p.x + FROM * f.length * f.ux + first * pitch * f.nx, y: f.p.y + FROM * f.length * f.uy + first * pitch * f.ny };
+  const band = sampler.sampleBand(origin, { x: step * f.ux, y: step * f.uy }, { x: pitch * f.nx, y: pitch * f.ny }, count, width);
+  const rise = new Float32Array(band.length);
+  const fall = new Float32Array(band.length);
+  for (let i = 0; i < count; i++) {
+    for (let j = 1; j < width - 1; j++) {
+      const k = i * width + j;
+      const d = band[k + 1] - band[k - 1];
+      rise[k] = strength(d);
+      fall[k] = strength(-d);
+    }
+  }
+  const offsets = Math.round((to - from) / pitch) + 1;
+  const supports = new Float64Array(offsets);
+  const stepsAlong = (TO - FROM) * f.length / (count - 1);
+  for (let o = 0; o < offsets; o++) {
+    let rises = 0;
+    let falls = 0;
+    for (let i = 0; i < count; i++) {
+      const fromMiddle = FROM * f.length + i * stepsAlong - 0.5 * f.length;
+      const j = Math.round((from + o * pitch + fromMiddle * t) / pitch) - first;
+      let bestRise = 0;
+      let bestFall = 0;
+      for (let jj = Math.max(1, j - 1); jj <= Math.min(width - 2, j + 1); jj++) {
+        const k = i * width + jj;
+        if (rise[k] > bestRise) bestRise = rise[k];
+        if (fall[k] > bestFall) bestFall = fall[k];
+      }
+      rises += bestRise;
+      falls += bestFall;
+    }
+    supports[o] = Math.max(rises, falls) / count;
+  }
+  return supports;
+}
+
+/** Share of places along the line turned by `turnDeg`, `offset` inside the side, with ink within a margin's depth inside it. */
+function inkInside(sampler: BandSampler, f: SideFrame, turnDeg: number, offset: number, pitch: number, paper: number): number {
+  const t = Math.tan((turnDeg * Math.PI) / 180);
+  // Along the turned line itself: its direction and the normal to it.
+  const norm = Math.hypot(1, t);
+  const dx = (f.ux + t * f.nx) / norm;
+  const dy = (f.uy + t * f.ny) / norm;
+  const ax = -dy;
+  const ay = dx;
+  const inward = ax * f.nx + ay * f.ny >= 0 ? 1 : -1;
+  const count = Math.max(2, Math.floor(((TO - FROM) * f.length) / pitch));
+  const depth = Math.max(2, Math.round((MARGIN_DEPTH * f.extent) / pitch));
+  const start = 0.5 * f.length - ((0.5 - FROM) * f.length) / norm;
+  const mx = f.p.x + 0.5 * f.length * f.ux + offset * f.nx;
+  const my = f.p.y + 0.5 * f.length * f.uy + offset * f.ny;
+  const lead = start - 0.5 * f.length;
+  // Clear of the line's own step and shadow.
+  const clear = Math.max(3 * pitch, MARGIN_CLEAR * f.extent);
+  const origin = { x: mx + lead * dx + clear * inward * ax, y: my + lead * dy + clear * inward * ay };
+  const band = sampler.sampleBand(origin, { x: ((TO - FROM) * f.length * dx) / (count - 1), y: ((TO - FROM) * f.length * dy) / (count - 1) }, { x: pitch * inward * ax, y: pitch * inward * ay }, count, depth);
+  let inked = 0;
+  for (let i = 0; i < count; i++) {
+    for (let j = 0; j < depth; j++) {
+      if (band[i * depth + j] < paper - MARGIN_INK_DEPTH) {
+        inked++;
+        break;
+      }
+    }
+  }
+  return inked / count;
+}
+
+function strength(step: number): number {
+  return step <= STEP_FAINT ? 0 : step >= STEP_FULL ? 1 : (step - STEP_FAINT) / (STEP_FULL - STEP_FAINT);
+}
+
+/** Index of the middle of the outermost run of offsets near a peak of at least MIN_SUPPORT, or null. */
+function outermostPlateau(supports: Float64Array): number | null {
+  let start = 0;
+  while (start < supports.length && supports[start] < MIN_SUPPORT) start++;
+  if (start === supports.length) return null;
+  // Climb to the first peak, then take the run of offsets about as well supported as it.
+  let peak = start;
+  while (peak + 1 < supports.length && supports[peak + 1] >= supports[peak]) peak++;
+  let lo = peak;
+  let hi = peak;
+  while (lo - 1 >= start && supports[lo - 1] >= supports[peak] - 0.03) lo--;
+  while (hi + 1 < supports.length && supports[hi + 1] >= supports[peak] - 0.03) hi++;
+  return Math.round((lo + hi) / 2);
+}
+
+function max(values: Float64Array): number {
+  let m = 0;
+  for (const v of values) if (v > m) m = v;
+  return m;
+}
+
+/** The level below which `share` of the samples lie (8-bit levels). */
+function quantile(values: Float32Array, share: number): number {
+  const histogram = new Uint32Array(256);
+  for (const v of values) histogram[v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v)]++;
+  const wanted = share * values.length;
+  let seen = 0;
+  for (let level = 0; level < 256; level++) {
+    seen += histogram[level];
+    if (seen > wanted) return level;
+  }
+  return 255;
+}
