@@ -10,13 +10,10 @@ import type { SobelGradient } from './SobelGradient';
 import type { WorkingImage } from './WorkingImage';
 
 /**
- * When a side is taken for a row of print: print beyond this share of it, or, where an object beyond part of
- * it hides the page, beyond this share of the rest (of the points past which anything as bright as paper
- * shows), but never less than the last share of the whole side.
+ * When a side is taken for a row of print: print beyond this share of it. Rows a degree or two askew of the
+ * row taken, gaps between words and an object hiding part of what lies beyond leave much less than all of it.
  */
-const PRINTED_SHARE = 0.3;
-const PRINTED_SHARE_OF_SEEN = 0.5;
-const LEAST_PRINTED_SHARE = 0.15;
+const PRINTED_SHARE = 0.15;
 /** What the edge found further out needs: at most this share with print beyond it, at least this with no paper. */
 const EDGE_MAX_PRINT = 0.1;
 const EDGE_MIN_NO_PAPER = 0.8;
@@ -127,9 +124,7 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   };
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    const beyondNow = beyondSide(image, ring, s, paper, reach);
-    const needed = Math.max(LEAST_PRINTED_SHARE, Math.min(PRINTED_SHARE, PRINTED_SHARE_OF_SEEN * (1 - beyondNow.noPaper)));
-    if (beyondNow.print < needed) continue;
+    if (beyondSide(image, ring, s, paper, reach).print < PRINTED_SHARE) continue;
     const edges: { ring: Point[]; line: Line; offset: number; support: number }[] = [];
     for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
       if (found.offset > -MIN_SHIFT) continue;

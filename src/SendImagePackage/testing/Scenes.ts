@@ -354,6 +354,8 @@ export const HARD_SCENES: readonly Scene[] = [
   },
   PAGE_OUT_OF_FRAME_TURNED,
   { ...PAGE_OUT_OF_FRAME_TURNED, name: 'the same page in a noisy photo', noise: 6, seed: 40 },
+  // Print is seldom quite square to the paper: a row taken for a side then has the rows beyond it drift away.
+  { ...PAGE_OUT_OF_FRAME_TURNED, name: 'the same noisy photo, the page copied a degree askew', noise: 6, printTurn: 1, seed: 40 },
 ];
 
 

@@ -53,6 +53,8 @@ export interface Scene {
   readonly figure?: boolean;
   /** A bold black block across the top of the page (a letterhead bar), mm high. */
   readonly headerBar?: number;
+  /** The print turned on the page by this many degrees (a page copied askew). */
+  readonly printTurn?: number;
   /** Text set in solid black word blocks (bold print, or text seen from afar). */
   readonly boldText?: boolean;
   /** A large dark picture filling most of the page (a magazine page). */
@@ -165,6 +167,13 @@ function insideDistance(x: number, y: number, shape: ConvexShape): number {
 /** Printed content of the sheet at (u, v) in millimetres on a 210 × 297 page; 0 paper, 1 ink. */
 function ink(scene: Scene, u: number, v: number): number {
   const seed = scene.seed;
+  if (scene.printTurn) {
+    const a = (scene.printTurn * Math.PI) / 180;
+    const du = u - 105;
+    const dv = v - 148.5;
+    u = 105 + du * Math.cos(a) - dv * Math.sin(a);
+    v = 148.5 + du * Math.sin(a) + dv * Math.cos(a);
+  }
   if (scene.printedBox) {
     const inBox = u > 11 && u < 199 && v > 11 && v < 286;
     const inInner = u > 11.8 && u < 198.2 && v > 11.8 && v < 285.2;
