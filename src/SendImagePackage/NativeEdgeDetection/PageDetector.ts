@@ -9,6 +9,7 @@ import { curledCornersOf } from './CurledCorners';
 import type { EdgeLine } from './EdgeLine';
 import { houghLines, sameEdge } from './HoughLines';
 import { type ImageRelativePoint, imageRelativePoint, type Point } from '../../Geometry/CropGeometry';
+import { polygonArea } from './QuadGeometry';
 import type { Quadrilateral } from './Quadrilateral';
 import { findQuadrilateral } from './QuadFinder';
 import { findRegionOutline } from './RegionOutline';
@@ -25,6 +26,13 @@ const MIN_REGION_SCORE = 0.3;
 
 /** Score from which an outline of the usual edge map is taken without looking at the faint edges too. */
 const SURE_SCORE = 0.75;
+/**
+ * Below this score an outline of edges is checked against the page found as a region: a region outline of at
+ * least the clear score whose corners lie this far from the edges' (mean, as a share of the region's size) wins.
+ */
+const WEAK_SCORE = 0.6;
+const CLEAR_REGION_SCORE = 0.75;
+const APART = 0.25;
 
 /**
  * The best page outline in working-image pixels, or null. Candidate sides are straight lines of two edge maps of
@@ -32,8 +40,9 @@ const SURE_SCORE = 0.75;
  * coloured wood of the same brightness, a bluish sheet on a pink desk): first the map at the usual thresholds;
  * unless that gives a sure outline, the lines of a map at low thresholds (a white page on a light table) join
  * them. A side of that outline with the page's print going on beyond it is looked for again further out.
- * When no outline of edges is good enough, the page is looked for as a region. The outline is then checked
- * for a top sheet on a stack of others, and an outline of edges for corners of curling paper.
+ * When no outline of edges is good enough, the page is looked for as a region; a weak outline of edges gives way
+ * to a clear region that lies elsewhere. The outline is then checked for a top sheet on a stack of others, and
+ * an outline of edges for corners of curling paper.
  */
 export function findPageOutline(image: WorkingImage): Quadrilateral | null {
   const { width: w, height: h } = image;
@@ -47,16 +56,31 @@ export function findPageOutline(image: WorkingImage): Quadrilateral | null {
     }
     quad = findQuadrilateral(image, lines);
   }
-  const fromEdges = quad && quad.score >= MIN_SCORE ? (sidesPastPrint(image, gradient, quad) ?? quad) : null;
+  let fromEdges = quad && quad.score >= MIN_SCORE ? (sidesPastPrint(image, gradient, quad) ?? quad) : null;
   let outline = fromEdges;
   if (!outline) {
     const region = findRegionOutline(image);
     outline = region && region.score >= MIN_REGION_SCORE ? region : null;
+  } else if (outline.score < WEAK_SCORE) {
+    // A weak outline of edges (a cable and the photo's border round a patch of desk) gives way to a clear
+    // region that lies elsewhere.
+    const region = findRegionOutline(image);
+    if (region && region.score >= CLEAR_REGION_SCORE && cornersApart(region.corners, outline.corners) > APART) {
+      outline = region;
+      fromEdges = null;
+    }
   }
   if (!outline) return null;
   outline = topSheetOf(image, gradient, outline) ?? outline;
   // A region's corners are where whatever lies against the page ends (another sheet's corner), not curling paper.
   return fromEdges ? (curledCornersOf(image, gradient, outline) ?? outline) : outline;
+}
+
+/** Mean distance from each corner of `a` to the nearest corner of `b`, as a share of the square root of a's area. */
+function cornersApart(a: readonly Point[], b: readonly Point[]): number {
+  let sum = 0;
+  for (const p of a) sum += Math.min(...b.map((q) => Math.hypot(p.x - q.x, p.y - q.y)));
+  return sum / a.length / Math.sqrt(Math.abs(polygonArea(a)));
 }
 
 /**

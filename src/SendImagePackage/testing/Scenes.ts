@@ -380,6 +380,86 @@ const SPIRAL_PAD: Scene = {
   seed: 48,
 };
 
+/** A light desk with a cable and pens across a bluish page and other sheets under and beside it. */
+const CLUTTERED_LIGHT_DESK: Scene = {
+  name: 'cluttered light desk: a cable and pens across a bluish page, other sheets under it',
+  width: W,
+  height: H,
+  page: [
+    { x: 440, y: 170 },
+    { x: 720, y: 185 },
+    { x: 800, y: 700 },
+    { x: 480, y: 730 },
+  ],
+  paper: 236,
+  paperTint: [0.94, 0.98, 1.06],
+  underlays: [
+    {
+      polygon: [
+        { x: 470, y: 150 },
+        { x: 760, y: 175 },
+        { x: 770, y: 740 },
+        { x: 450, y: 720 },
+      ],
+      color: [230, 228, 232],
+    },
+    {
+      polygon: [
+        { x: 30, y: 40 },
+        { x: 250, y: 20 },
+        { x: 280, y: 420 },
+        { x: 50, y: 440 },
+      ],
+      color: [60, 90, 150],
+    },
+  ],
+  cables: [
+    {
+      points: [
+        { x: 100, y: 120 },
+        { x: 300, y: 320 },
+        { x: 620, y: 420 },
+        { x: 900, y: 520 },
+        { x: 1150, y: 700 },
+      ],
+      width: 7,
+      color: [25, 25, 28],
+    },
+    {
+      points: [
+        { x: 410, y: 300 },
+        { x: 560, y: 230 },
+      ],
+      width: 16,
+      color: [240, 240, 240],
+    },
+    {
+      points: [
+        { x: 700, y: 260 },
+        { x: 820, y: 340 },
+      ],
+      width: 14,
+      color: [220, 220, 60],
+    },
+  ],
+  occluders: [{ cx: 1000, cy: 230, r: 90, color: [236, 236, 236] }],
+  background: PINK_DESK,
+  shadow: {
+    polygon: [
+      { x: -100, y: 500 },
+      { x: 1400, y: 300 },
+      { x: 1400, y: 1100 },
+      { x: -100, y: 1100 },
+    ],
+    light: 0.8,
+    soft: 300,
+  },
+  vignette: 0.3,
+  blur: 1.8,
+  noise: 4,
+  seed: 45,
+};
+
 /**
  * The conditions under which phone photos of documents go wrong most often: spiral-bound notebooks (the wire
  * along one side, the cover's edge beside the paper's), an object over a corner, curled paper at a steep
@@ -448,83 +528,23 @@ export const PHONE_PHOTO_SCENES: readonly Scene[] = [
     blur: 1,
     seed: 43,
   },
+  CLUTTERED_LIGHT_DESK,
   {
-    name: 'cluttered light desk: a cable and pens across a bluish page, other sheets under it',
-    width: W,
-    height: H,
-    page: [
-      { x: 440, y: 170 },
-      { x: 720, y: 185 },
-      { x: 800, y: 700 },
-      { x: 480, y: 730 },
-    ],
-    paper: 236,
-    paperTint: [0.94, 0.98, 1.06],
-    underlays: [
-      {
-        polygon: [
-          { x: 470, y: 150 },
-          { x: 760, y: 175 },
-          { x: 770, y: 740 },
-          { x: 450, y: 720 },
-        ],
-        color: [230, 228, 232],
-      },
-      {
-        polygon: [
-          { x: 30, y: 40 },
-          { x: 250, y: 20 },
-          { x: 280, y: 420 },
-          { x: 50, y: 440 },
-        ],
-        color: [60, 90, 150],
-      },
-    ],
+    ...CLUTTERED_LIGHT_DESK,
+    name: 'the same desk, a second cable hanging in a loop from the top of the photo over the top of the page',
     cables: [
+      ...(CLUTTERED_LIGHT_DESK.cables ?? []),
       {
         points: [
-          { x: 100, y: 120 },
-          { x: 300, y: 320 },
-          { x: 620, y: 420 },
-          { x: 900, y: 520 },
-          { x: 1150, y: 700 },
+          { x: 380, y: -20 },
+          { x: 420, y: 320 },
+          { x: 900, y: 360 },
+          { x: 950, y: -20 },
         ],
         width: 7,
         color: [25, 25, 28],
       },
-      {
-        points: [
-          { x: 410, y: 300 },
-          { x: 560, y: 230 },
-        ],
-        width: 16,
-        color: [240, 240, 240],
-      },
-      {
-        points: [
-          { x: 700, y: 260 },
-          { x: 820, y: 340 },
-        ],
-        width: 14,
-        color: [220, 220, 60],
-      },
     ],
-    occluders: [{ cx: 1000, cy: 230, r: 90, color: [236, 236, 236] }],
-    background: PINK_DESK,
-    shadow: {
-      polygon: [
-        { x: -100, y: 500 },
-        { x: 1400, y: 300 },
-        { x: 1400, y: 1100 },
-        { x: -100, y: 1100 },
-      ],
-      light: 0.8,
-      soft: 300,
-    },
-    vignette: 0.3,
-    blur: 1.8,
-    noise: 4,
-    seed: 45,
   },
   {
     name: 'a white mug over one corner, a dark cup over the side by the opposite corner',
