@@ -2,7 +2,8 @@ import type { BandSampler } from './BandSampler';
 import type { Line } from './Line';
 import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
 import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
+import { outwardSide } from './QuadFinder';
+import { isConvexQuad } from './QuadGeometry';
 
 /** A side seen as a step along this much of it is the page's edge and stays. */
 const CLEAR_SIDE = 0.8;
@@ -67,12 +68,12 @@ interface SideFrame {
  */
 export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFrame: readonly boolean[], scale: number): Point[] | null {
   const lines = ring.map((p, s) => lineThrough(p, ring[(s + 1) % 4]));
-  const centre = quadCentre(ring);
-  const frames = ring.map((_, s) => sideFrame(ring, lines, s, centre));
+  const frames = ring.map((_, s) => sideFrame(ring, lines, s));
   const edgePitch = Math.max(1, Math.round(scale / 4));
   const own = frames.map((f, s) => (onFrame[s] ? 1 : max(edgeSupportAcross(sampler, f, 0, -3 * edgePitch, 3 * edgePitch, edgePitch))));
   if (own.every((support) => support >= CLEAR_SIDE)) return null;
-  const rows = frames.map((f, s) => (onFrame[s] ? null : printRows(sampler, f, Math.max(1, scale / 3, ((TO - FROM) * f.length) / MAX_PRINT_ROWS))));
+  const printPitch = Math.max(1, scale / 3);
+  const rows = frames.map((f, s) => (onFrame[s] ? null : printRows(sampler, f, Math.max(printPitch, ((TO - FROM) * f.length) / MAX_PRINT_ROWS))));
   const pairSharpness = (s: number) => (rows[s]?.sharpness ?? 0) + (rows[s + 2]?.sharpness ?? 0);
   const rowPair = pairSharpness(0) >= pairSharpness(1) ? 0 : 1;
   if (pairSharpness(rowPair) < ROW_PAIR_RATIO * pairSharpness(1 - rowPair)) return null;
@@ -89,7 +90,7 @@ export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[]
     if (at === null || supports[at] < own[s] + SUPPORT_GAIN) continue;
     const offset = from + at * edgePitch;
     // A page's edge has a blank margin inside it; the lowest row of a block of print has print.
-    if (inkInside(sampler, f, found.turnDeg, offset, Math.max(1, scale / 3), found.paper) > MAX_INK_INSIDE) continue;
+    if (inkInside(sampler, f, found.turnDeg, offset, printPitch, found.paper) > MAX_INK_INSIDE) continue;
     lines[s] = turnedLine(f, found.turnDeg, offset);
     moved = true;
   }
@@ -103,15 +104,11 @@ export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[]
   return isConvexQuad(corners, 0.3) ? corners : null;
 }
 
-function sideFrame(ring: readonly Point[], lines: readonly Line[], s: number, centre: Point): SideFrame {
-  const p = ring[s];
-  const q = ring[(s + 1) % 4];
+function sideFrame(ring: readonly Point[], lines: readonly Line[], s: number): SideFrame {
+  const { p, q, nx, ny } = outwardSide(ring, s);
   const length = Math.hypot(q.x - p.x, q.y - p.y);
-  const ux = (q.x - p.x) / length;
-  const uy = (q.y - p.y) / length;
-  const inward = (centre.x - p.x) * -uy + (centre.y - p.y) * ux >= 0 ? 1 : -1;
   const extent = Math.abs(signedDistance(lines[(s + 2) % 4], { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 }));
-  return { p, length, ux, uy, nx: -uy * inward, ny: ux * inward, extent };
+  return { p, length, ux: (q.x - p.x) / length, uy: (q.y - p.y) / length, nx: -nx, ny: -ny, extent };
 }
 
 /** The line turned by `turnDeg` from the side (positive towards the inside along it), `offset` inside it at its middle. */
@@ -240,10 +237,9 @@ function inkInside(sampler: BandSampler, f: SideFrame, turnDeg: number, offset: 
   const inward = ax * f.nx + ay * f.ny >= 0 ? 1 : -1;
   const count = Math.max(2, Math.floor(((TO - FROM) * f.length) / pitch));
   const depth = Math.max(2, Math.round((MARGIN_DEPTH * f.extent) / pitch));
-  const start = 0.5 * f.length - ((0.5 - FROM) * f.length) / norm;
   const mx = f.p.x + 0.5 * f.length * f.ux + offset * f.nx;
   const my = f.p.y + 0.5 * f.length * f.uy + offset * f.ny;
-  const lead = start - 0.5 * f.length;
+  const lead = -((0.5 - FROM) * f.length) / norm;
   // Clear of the line's own step and shadow.
   const clear = Math.max(3 * pitch, MARGIN_CLEAR * f.extent);
   const origin = { x: mx + lead * dx + clear * inward * ax, y: my + lead * dy + clear * inward * ay };
