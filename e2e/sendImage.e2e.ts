@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/HomeScreen';
 import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { useAppHarness } from './support/AppHarness';
+import { holdWorkerAnswers } from './support/HeldWorkerAnswers';
 import { useScratchFolder } from './support/ScratchFolder';
 import { shownStraightenedBrightness } from './support/PhotoPainter';
 import type { Point } from './support/TouchDriver';
@@ -66,19 +67,8 @@ function uploadDigest(bytes: Buffer): string {
   return createHash('md5').update(bytes.toString('base64')).digest('hex');
 }
 
-/** Notes in the page whether the loading overlay was ever shown (it may be gone before a locator looks). */
-async function recordLoadingOverlay(): Promise<void> {
-  await app.context.addInitScript(() => {
-    const seen = window as unknown as { loadingOverlaySeen?: boolean };
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="image-loading-overlay"]')) seen.loadingOverlaySeen = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
 async function openWithPhoto(path = photoPath): Promise<Page> {
   await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
-  await recordLoadingOverlay();
   const page = await app.openApp();
   await new HomeScreen(page).pickFromGallery(path);
   return page;
@@ -97,11 +87,18 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 describe('document photo: corners, straightening and sending', () => {
   it('finds the corners, drags one with the loupe, straightens and sends the straightened page', async () => {
     await app.context.clock.install();
+    const detection = await holdWorkerAnswers(app.context, ['EdgeDetection']);
     const page = await openWithPhoto();
 
-    // The loading layer first, then four handles on the page's corners.
+    // While detection runs, the photo under the loading layer and no handles; once it answers, four handles on
+    // the page's corners and no layer.
+    await detection.waitUntilStarted(page, 'EdgeDetection');
+    await confirm(page).loadingOverlay.waitFor();
+    await confirm(page).photo.waitFor();
+    expect(await confirm(page).editorArea.count()).toBe(0);
+    await app.screenshot('00 detection running');
+    await detection.release(page, 'EdgeDetection');
     const handles = await confirm(page).handlesOnScreen();
-    expect(await page.evaluate(() => (window as unknown as { loadingOverlaySeen?: boolean }).loadingOverlaySeen)).toBe(true);
     await expect.poll(() => confirm(page).loadingOverlay.count()).toBe(0);
     await app.console.waitForLine(/^Detection results: /);
     for (const [i, corner] of PAGE_CORNERS.entries()) {

@@ -25,6 +25,17 @@ export const APP_VERSION = (
   JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
+/**
+ * With E2E_CPU_THROTTLE=N the page's main thread runs N times slower (DevTools' CPU throttling), as on a slow phone:
+ * a test that holds only at this machine's speed fails here.
+ */
+async function slowDownCpu(context: BrowserContext, page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (!(rate > 1)) return;
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** A phone in portrait: the size of a current mid-range handset. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -200,6 +211,7 @@ export class AppHarness {
     this._context.setDefaultTimeout(this._options.actionTimeoutMs ?? 10_000);
     await presetLocalStorage(this._context, this.origin, { [DEVICE_ID_KEY]: this._phoneId });
     this._page = await this._context.newPage();
+    await slowDownCpu(this._context, this._page);
     this._console = new ConsoleRecorder(this._page);
   }
 
