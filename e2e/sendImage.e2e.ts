@@ -165,7 +165,9 @@ describe('document photo: corners, straightening and sending', () => {
     await cropButton.click();
     await straightened.waitFor();
 
-    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar.
+    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar. The page's
+    // clock stands still from here, so the three seconds count only as the test lets them pass.
+    await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Küldés' }).waitFor();
     expect(await cropToggle.count()).toBe(0);
@@ -173,7 +175,6 @@ describe('document photo: corners, straightening and sending', () => {
     await app.screenshot('06 sent');
 
     // Three seconds after the success the screen closes, once.
-    await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await app.context.clock.runFor(2500);
     expect(new URL(page.url()).pathname).toBe('/SendImageConfirmScreen');
     await app.context.clock.runFor(600);
@@ -241,9 +242,10 @@ describe('document photo: corners, straightening and sending', () => {
     await app.context.clock.install();
     const page = await openWithPhoto();
     await confirm(page).handlesOnScreen();
+    // The close timer must not fire before the test goes back, however long the machine takes to get there.
+    await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
-    await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
 
     await page.getByRole('button', { name: 'Vissza' }).click();
     await page.waitForURL((url) => url.pathname === '/');

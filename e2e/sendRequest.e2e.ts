@@ -159,6 +159,8 @@ describe('send-request screen', () => {
     await form.fillAll(TYPED);
     await expect.poll(() => form.sendButton.isEnabled()).toBe(true);
 
+    // The close timer must not fire before the test goes back, however long the machine takes to get there.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await form.sendButton.click();
     await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
     await page.getByRole('button', { name: 'Vissza' }).click();

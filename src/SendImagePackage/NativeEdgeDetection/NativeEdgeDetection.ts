@@ -9,7 +9,7 @@ import { jpegQuality } from './JpegEncoder';
 import { outputSize } from './OutputSize';
 import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
-import { decodePhoto } from './PhotoDecoder';
+import { decodePhoto, hasPlaneDecoder } from './PhotoDecoder';
 import { PlaneBandSampler } from './PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
 import type { RgbaImage } from './RgbaImage';
@@ -68,8 +68,9 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
  * @returns the straightened image as JPEG bytes
  */
 export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<ImageRelativePoint>, gpuTimeShare: number | null): Promise<ArrayBuffer> {
-  // A GPU that beats even the banded script warp takes every warp: no helper would be used.
-  const helperCount = WarpHelpers.count();
+  // Helpers warp bands of planes only: where photos decode to bitmaps none is started, as none would be used. A
+  // GPU that beats even the banded script warp takes every warp: no helper would be used either.
+  const helperCount = hasPlaneDecoder() ? WarpHelpers.count() : 0;
   const gpuBeatsBands = gpuTimeShare !== null && helperCount > 0 && gpuTimeShare < 1 / helperCount;
   const helpers = new WarpHelpers(gpuBeatsBands ? 0 : helperCount);
   const runners = helpers.runners;

@@ -15,7 +15,8 @@ interface OrientedFrame {
 /** Formats whose decoder can hand over YUV planes. */
 const PLANE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
-function hasPlaneDecoder(): boolean {
+/** Whether photos can be decoded into planes here (else they come as bitmaps, which are warped whole). */
+export function hasPlaneDecoder(): boolean {
   return typeof ImageDecoder === 'function' && typeof VideoFrame === 'function' && 'rotation' in VideoFrame.prototype;
 }
 
