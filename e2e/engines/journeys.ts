@@ -129,6 +129,28 @@ export function describeJourneys(engine: EngineName): void {
     return picked;
   }
 
+  /**
+   * Presses the mouse at `from`, moves it to `to` in `steps` even moves and, unless `release` is false, lets go. Each
+   * move waits until the page has seen the one before: a busy engine merges moves sent at once into one, and a press,
+   * one move and a release is no drag to a pager.
+   */
+  async function drag(page: EnginePage, from: Point, to: Point, steps: number, release = true): Promise<void> {
+    const seenMoves = () => page.evaluate(() => (window as { seenPointerMoves?: number }).seenPointerMoves ?? 0, null);
+    await page.evaluate(() => {
+      const counted = window as { seenPointerMoves?: number };
+      if (counted.seenPointerMoves !== undefined) return;
+      counted.seenPointerMoves = 0;
+      window.addEventListener('pointermove', () => (counted.seenPointerMoves = (counted.seenPointerMoves ?? 0) + 1), { capture: true });
+    }, null);
+    await page.pointer([{ type: 'down', at: from }]);
+    for (let k = 1; k <= steps; k++) {
+      const seen = await seenMoves();
+      await page.pointer([{ type: 'move', at: { x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps } }]);
+      await waitUntil(async () => (await seenMoves()) > seen, `move ${k} of the drag reached the page`);
+    }
+    if (release) await page.pointer([{ type: 'up' }]);
+  }
+
   /** The four handles in viewport pixels, once painted (found by their discs, as in the Chromium tests). */
   const handles = (page: EnginePage) =>
     waitUntil(
@@ -225,10 +247,7 @@ export function describeJourneys(engine: EngineName): void {
       // The bottom-right handle held and moved: the loupe shows, the handle follows, the line says where it ended.
       const from = before[3];
       const to = { x: from.x - 30, y: from.y - 24 };
-      await page.pointer([
-        { type: 'down', at: from },
-        ...[1, 2, 3, 4, 5, 6].map((k) => ({ type: 'move' as const, at: { x: from.x + ((to.x - from.x) * k) / 6, y: from.y + ((to.y - from.y) * k) / 6 } })),
-      ]);
+      await drag(page, from, to, 6, false);
       await shown(page, '[data-testid="magnifier-loupe"]');
       await app.screenshot('dragging with the loupe');
       await page.pointer([{ type: 'up' }]);
@@ -312,11 +331,7 @@ export function describeJourneys(engine: EngineName): void {
         const box = document.querySelector('[data-testid="upload-history-body"]')!.getBoundingClientRect();
         return { x: box.x + box.width / 2, low: box.y + box.height * 0.8, high: box.y + box.height * 0.2 };
       }, null);
-      await page.pointer([
-        { type: 'down', at: { x: body.x, y: body.low } },
-        ...[1, 2, 3, 4, 5].map((k) => ({ type: 'move' as const, at: { x: body.x, y: body.low + ((body.high - body.low) * k) / 5 } })),
-        { type: 'up' },
-      ]);
+      await drag(page, { x: body.x, y: body.low }, { x: body.x, y: body.high }, 5);
       await waitUntil(async () => (await counter()) === '2 / 3', 'the counter reads 2 / 3 after the drag');
       await app.screenshot('history, second upload');
       app.expectNoErrors();
