@@ -29,6 +29,11 @@ export interface FaultPlan {
   skipHandler?: boolean;
   /** Applies to this many requests, then disappears; without it the fault stays until cleared. */
   times?: number;
+  /**
+   * Applies only to requests whose JSON body holds each of these members with this value (e.g. one picture's
+   * `img_id`); others pass untouched and do not count towards `times`.
+   */
+  when?: JsonObject;
 }
 
 /** The key under which a fault applies to every endpoint without one of its own. */
@@ -66,10 +71,30 @@ function optionalText(value: JsonValue | undefined, name: string): string | unde
   return value;
 }
 
+function optionalObject(value: JsonValue | undefined, name: string): JsonObject | undefined {
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) fail(`fault "${name}" must be an object`);
+  return value;
+}
+
+/** Whether a request's body holds every member of `when` with its value. */
+function matches(when: JsonObject | undefined, rawBody: string): boolean {
+  if (when === undefined) return true;
+  let body: unknown;
+  try {
+    body = JSON.parse(rawBody);
+  } catch {
+    return false;
+  }
+  if (!isJsonObject(body as JsonValue)) return false;
+  const members = body as JsonObject;
+  return Object.entries(when).every(([key, value]) => JSON.stringify(members[key]) === JSON.stringify(value));
+}
+
 /** Checks a fault description that arrived as JSON. */
 export function parseFaultPlan(value: JsonObject): FaultPlan {
   const known = new Set([
-    'delayMs', 'status', 'body', 'rawBody', 'jsonBody', 'contentType', 'drop', 'stall', 'skipHandler', 'times',
+    'delayMs', 'status', 'body', 'rawBody', 'jsonBody', 'contentType', 'drop', 'stall', 'skipHandler', 'times', 'when',
   ]);
   for (const key of Object.keys(value)) {
     if (!known.has(key)) fail(`unknown fault member "${key}"`);
@@ -89,6 +114,7 @@ export function parseFaultPlan(value: JsonObject): FaultPlan {
     stall: optionalBoolean(value.stall, 'stall'),
     skipHandler: optionalBoolean(value.skipHandler, 'skipHandler'),
     times: optionalNumber(value.times, 'times', 1, 1_000_000),
+    when: optionalObject(value.when, 'when'),
   };
   const bodies = [plan.body, plan.rawBody, plan.jsonBody].filter((part) => part !== undefined);
   if (bodies.length > 1) fail('give only one of "body", "rawBody" and "jsonBody"');
@@ -162,11 +188,11 @@ export class FaultRegistry {
     return JSON.parse(JSON.stringify(Object.fromEntries(entries))) as JsonObject;
   }
 
-  /** The fault for one arriving request, used up by it when it has a count. */
-  take(endpoint: string): FaultPlan | undefined {
+  /** The fault for one arriving request (its body as sent), used up by it when it has a count. */
+  take(endpoint: string, rawBody: string): FaultPlan | undefined {
     const key = this._faults.has(endpoint) ? endpoint : ANY_ENDPOINT;
     const fault = this._faults.get(key);
-    if (!fault) return undefined;
+    if (!fault || !matches(fault.plan.when, rawBody)) return undefined;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this._faults.delete(key);
     return fault.plan;

@@ -56,7 +56,7 @@ async function receiveAndHandle(request: IncomingMessage, path: string, context:
     const { entry, rawBody, bytes } = await receive(request, path, limit, context);
     large = bytes >= LARGE_BODY_BYTES;
     if (!isEndpointName(endpoint)) return { entry, reply: UNKNOWN_ENDPOINT_REPLY, fault: undefined };
-    const fault = context.faults.take(endpoint);
+    const fault = context.faults.take(endpoint, rawBody);
     if (fault?.skipHandler) return { entry, reply: SKIPPED_REPLY, fault };
     try {
       return { entry, reply: await handleEndpoint(endpoint, { body: parseJsonObject(rawBody), rawBody }, context), fault };

@@ -131,6 +131,14 @@ describe('which requests a fault applies to', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('applies a fault with "when" only to requests whose body holds those members, and counts only those', async () => {
+    await testServer().fault('getMessagesJson.php', { status: 503, times: 1, when: { phone_id: 'phone-2' } });
+
+    const statusFor = async (phoneId: string) => (await testServer().api('getMessagesJson.php', { phone_id: phoneId })).status;
+
+    expect([await statusFor(PHONE), await statusFor('phone-2'), await statusFor('phone-2')]).toEqual([200, 503, 200]);
+  });
+
   it('applies "*" to every endpoint without a fault of its own', async () => {
     await testServer().fault('*', { status: 502 });
     await testServer().fault('/getMessagesJson.php', { status: 404 });
@@ -162,6 +170,7 @@ describe('which requests a fault applies to', () => {
     ['an unknown body', { endpoint: '*', fault: { body: 'garbage' } }],
     ['a status out of range', { endpoint: '*', fault: { status: 42 } }],
     ['both drop and stall', { endpoint: '*', fault: { drop: true, stall: true } }],
+    ['a "when" that is no object', { endpoint: '*', fault: { when: 'phone-1' } }],
   ])('refuses %s', async (_case, body) => {
     const reply = await testServer().request('POST', '/test/api/faults', body, { Authorization: 'Bearer test-admin-token' });
 
