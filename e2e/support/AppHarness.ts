@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 import type { ServerSettings } from '../../server/src/Database';
 import { type RunningServer, startReferenceServer } from '../../server/src/ReferenceServer';
+import { type AccessibilityReport, expectAccessible } from './Accessibility';
 import { bringToForeground, sendToBackground } from './AppLifecycle';
 import { launchChromium } from './Chromium';
 import { ConsoleRecorder, type ErrorAllowance } from './ConsoleRecorder';
@@ -151,6 +152,14 @@ export class AppHarness {
   /** Fails the test if the page logged an error or threw, apart from the allowed texts. */
   expectNoErrors(allow: ErrorAllowance[] = []): void {
     this.console.expectNoErrors(allow);
+  }
+
+  /**
+   * Runs axe-core on the screen as it is once nothing moves, and fails on a serious or critical finding other
+   * than the palette's own colour pairs; gives the findings, moderate ones included.
+   */
+  checkAccessibility(where = 'this screen'): Promise<AccessibilityReport> {
+    return expectAccessible(this.page, where);
   }
 
   /** Saves a PNG of the page under e2e/.artifacts/<test file>/. */

@@ -47,8 +47,8 @@ export interface CheckedTextFormFieldProps {
   readonly maxLength?: number;
 }
 
-const VALID_COLOR = 0xff4caf50;
-const INVALID_COLOR = 0xfff44336;
+const VALID_COLOR = 0xff38823b;
+const INVALID_COLOR = 0xffe41b0c;
 const LABEL_FONT_SIZE = 16;
 const HINT_FONT_SIZE = 12;
 
