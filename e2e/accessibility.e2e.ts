@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { HomeScreen } from './pages/HomeScreen';
+import { SendImageConfirmScreen } from './pages/SendImageConfirmScreen';
 import { MessagesScreen } from './pages/MessagesScreen';
 import { NewPassCodePanel } from './pages/NewPassCodePanel';
 import { SendRequestScreen } from './pages/SendRequestScreen';
@@ -176,6 +177,77 @@ describe.each(SHAPES)('every screen passes axe and cuts no text: $name', (shape)
     await app.restartApp();
     await page.getByRole('button', { name: 'Letöltés' }).waitFor();
     await checkScreen(shape, 'critical update');
+    app.expectNoErrors();
+  });
+});
+
+describe('pop-up menu from the keyboard', () => {
+  const focusedText = () => app.page.evaluate(() => document.activeElement?.textContent ?? '');
+  const focusedName = () => app.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+  it('moves the focus into the menu, walks it with the arrows, chooses with Enter and closes with Escape', async () => {
+    await seedPermittedDevice();
+    const page = await app.openApp();
+    const button = page.getByRole('button', { name: 'Menü' });
+    await button.focus();
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(focusedText).toBe('Cím beállítása');
+    const walk: [string, string][] = [
+      ['ArrowDown', 'Kérés küldése'],
+      ['ArrowDown', 'Feltöltések'],
+      ['ArrowDown', 'Cím beállítása'],
+      ['ArrowUp', 'Feltöltések'],
+      ['Home', 'Cím beállítása'],
+      ['End', 'Feltöltések'],
+    ];
+    for (const [key, expected] of walk) {
+      await page.keyboard.press(key);
+      expect(await focusedText(), `after ${key}`).toBe(expected);
+    }
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Menü');
+
+    // The up arrow opens the menu on its last item; Tab leaves it closed, back on the button.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedText).toBe('Feltöltések');
+    await page.keyboard.press('Tab');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Menü');
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedText).toBe('Cím beállítása');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('#SendRequestScreen').waitFor();
+    app.expectNoErrors();
+  });
+});
+
+describe('confirm screen in a landscape window', () => {
+  it('sizes the photo from the room it has, so the corners can be dragged', async () => {
+    await seedPermittedDevice();
+    const page = await openShaped(SHAPES[1]);
+    await new HomeScreen(page).pickFromGallery(photoPath);
+    const confirm = new SendImageConfirmScreen(page);
+    const handles = await confirm.handlesOnScreen();
+    const photo = (await confirm.photo.boundingBox())!;
+    const stack = (await page.getByTestId('corner-editor-stack').boundingBox())!;
+    // The margin around the photo is 15 % of the room's smaller side: the photo keeps 70 % of the height.
+    expect(photo.height).toBeGreaterThanOrEqual(stack.height * 0.7 - 1);
+    expect(photo.height).toBeGreaterThan(150);
+    const spread = Math.max(...handles.map((h) => h.y)) - Math.min(...handles.map((h) => h.y));
+    expect(spread).toBeGreaterThan(100);
+
+    const touch = await app.touch();
+    const [topLeft] = handles;
+    await touch.drag(topLeft, { x: topLeft.x + 30, y: topLeft.y + 20 }, { steps: 8 });
+    await app.console.waitForLine(/^end position = /);
     app.expectNoErrors();
   });
 });
