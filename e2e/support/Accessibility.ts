@@ -76,48 +76,72 @@ export function sortFindings(results: Pick<AxeResults, 'violations'>): Accessibi
   return { failures, remarks };
 }
 
+/** How long the page may keep moving before the check gives up, and how often it looks. */
+const STILL_TIMEOUT_MS = 10_000;
+const STILL_POLL_MS = 50;
+
+/** What the page looks like now: whether a finite animation runs, and every element's box and inline style. */
+function pageFrame(): { moving: boolean; frame: string } {
+  const moving = document.getAnimations().some((animation) => {
+    const ends = animation.effect?.getComputedTiming().endTime;
+    return animation.playState === 'running' && ends !== Infinity;
+  });
+  const frame = Array.from(document.body.querySelectorAll<HTMLElement>('*'), (element) =>
+    [element.offsetLeft, element.offsetTop, element.offsetWidth, element.offsetHeight, element.getAttribute('style')].join(','),
+  ).join('|');
+  return { moving, frame };
+}
+
 /**
- * Waits until nothing on the page moves: no finite animation or transition runs, and two frames in a row lay out
- * and style every element alike (the app's own frame-driven animations set inline styles). Endless ones, such
- * as a spinning progress ring, are left running.
+ * Waits until nothing on the page moves: no finite animation or transition runs, and three looks in a row find
+ * every element laid out and styled alike (the app's own frame-driven animations set inline styles). Endless ones,
+ * such as a spinning progress ring, are left running. The looks are taken from here, not on the page's frames or
+ * timers, which a test may have stopped with a paused clock.
  */
 async function waitUntilStill(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const holder = window as unknown as { __lastStillFrame?: string };
-      const moving = document.getAnimations().some((animation) => {
-        const ends = animation.effect?.getComputedTiming().endTime;
-        return animation.playState === 'running' && ends !== Infinity;
-      });
-      if (moving) {
-        holder.__lastStillFrame = undefined;
-        return false;
-      }
-      const frame = Array.from(document.body.querySelectorAll<HTMLElement>('*'), (element) =>
-        [element.offsetLeft, element.offsetTop, element.offsetWidth, element.offsetHeight, element.getAttribute('style')].join(','),
-      ).join('|');
-      const isStill = holder.__lastStillFrame === frame;
-      holder.__lastStillFrame = frame;
-      return isStill;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
+  const deadline = Date.now() + STILL_TIMEOUT_MS;
+  const seen: string[] = [];
+  for (;;) {
+    const { moving, frame } = await page.evaluate(pageFrame);
+    if (moving) seen.length = 0;
+    else seen.push(frame);
+    if (seen.length >= 3 && seen.slice(-3).every((earlier) => earlier === frame)) return;
+    if (Date.now() > deadline) throw new Error(`the page kept moving for ${STILL_TIMEOUT_MS} ms; nothing was checked`);
+    await new Promise((resolve) => setTimeout(resolve, STILL_POLL_MS));
+  }
+}
+
+/**
+ * Runs axe-core in a world of its own beside the page's scripts: same document, but its own timers, which a test's
+ * paused clock does not stop.
+ */
+async function runAxe(page: Page): Promise<Pick<AxeResults, 'violations'>> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId: contextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'accessibility-check',
+    });
+    await session.send('Runtime.evaluate', { expression: AXE_SOURCE, contextId });
+    const options: RunOptions = { resultTypes: ['violations'] };
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: `axe.run(document, ${JSON.stringify(options)}).then((results) => ({ violations: results.violations }))`,
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(`axe-core failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value as Pick<AxeResults, 'violations'>;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
 
 /** Runs axe-core on the page as it is once still, and gives its findings sorted. */
 export async function auditAccessibility(page: Page): Promise<AccessibilityReport> {
   await waitUntilStill(page);
-  const hasAxe = await page.evaluate(() => 'axe' in window);
-  if (!hasAxe) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run(context: Document, options: RunOptions): Promise<Pick<AxeResults, 'violations'>> };
-    };
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return { violations };
-  });
-  return sortFindings(results);
+  return sortFindings(await runAxe(page));
 }
 
 function listFindings(findings: readonly AccessibilityFinding[]): string {

@@ -216,10 +216,17 @@ export class AppHarness {
     if (failedTestName !== undefined && this._page) {
       await this.screenshot(`FAILED ${failedTestName}`).catch(() => undefined);
     }
-    await this._context?.close();
-    this._context = undefined;
-    this._page = undefined;
-    this._console = undefined;
+    try {
+      // Every test ends on some screen: a passing one has it checked as a user of assistive technology meets it.
+      if (failedTestName === undefined && this._page && !this._page.isClosed() && this._page.url().startsWith(this.origin)) {
+        await this.checkAccessibility('the screen the test ended on');
+      }
+    } finally {
+      await this._context?.close();
+      this._context = undefined;
+      this._page = undefined;
+      this._console = undefined;
+    }
   }
 
   /** Registers the harness's hooks in the calling test file and gives the harness. */
