@@ -251,3 +251,15 @@ describe('confirm screen in a landscape window', () => {
     app.expectNoErrors();
   });
 });
+
+describe('zoom in the browser', () => {
+  it('lets two fingers zoom the page', async () => {
+    await seedPermittedDevice();
+    const page = await app.openApp();
+    await new HomeScreen(page).waitUntilOnline();
+    const touch = await app.touch();
+    await touch.pinch({ x: 195, y: 300 }, 60, 240, { steps: 12 });
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
+    app.expectNoErrors();
+  });
+});
