@@ -115,6 +115,19 @@ describe('send-request screen', () => {
     app.expectNoErrors();
   });
 
+  it('takes a pasted number in international form as the national one', async () => {
+    const form = await openForm();
+
+    for (const pasted of ['+36 30 123 4567', '0036301234567']) {
+      await form.input('Telefonszám').fill('');
+      await form.input('Telefonszám').click();
+      await app.page.keyboard.insertText(pasted);
+      expect(await form.input('Telefonszám').inputValue()).toBe('06 (30) 1234 567');
+      await form.expectValid('Telefonszám', true);
+    }
+    app.expectNoErrors();
+  });
+
   it('sends a complete form with the phone number as digits, then closes itself', async () => {
     const form = await openForm();
 

@@ -12,8 +12,8 @@ export const INVALID_LABELS: Record<Label, string> = {
   Telefonszám: 'Érvénytelen Telefonszám',
 };
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(56, 130, 59)';
+const RED = 'rgb(228, 27, 12)';
 
 /** The request form as the user sees it. */
 export class SendRequestScreen {

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 import type { ServerSettings } from '../../server/src/Database';
 import { type RunningServer, startReferenceServer } from '../../server/src/ReferenceServer';
+import { type AccessibilityReport, expectAccessible } from './Accessibility';
 import { bringToForeground, sendToBackground } from './AppLifecycle';
 import { launchChromium } from './Chromium';
 import { ConsoleRecorder, type ErrorAllowance } from './ConsoleRecorder';
@@ -164,6 +165,14 @@ export class AppHarness {
     this.console.expectNoErrors(allow);
   }
 
+  /**
+   * Runs axe-core on the screen as it is once nothing moves, and fails on a serious or critical finding other
+   * than the palette's own colour pairs; gives the findings, moderate ones included.
+   */
+  checkAccessibility(where = 'this screen'): Promise<AccessibilityReport> {
+    return expectAccessible(this.page, where);
+  }
+
   /** Saves a PNG of the page under e2e/.artifacts/<test file>/. */
   screenshot(name: string): Promise<string> {
     return saveScreenshot(this.page, this._testFile, name);
@@ -219,10 +228,17 @@ export class AppHarness {
     if (failedTestName !== undefined && this._page) {
       await this.screenshot(`FAILED ${failedTestName}`).catch(() => undefined);
     }
-    await this._context?.close();
-    this._context = undefined;
-    this._page = undefined;
-    this._console = undefined;
+    try {
+      // Every test ends on some screen: a passing one has it checked as a user of assistive technology meets it.
+      if (failedTestName === undefined && this._page && !this._page.isClosed() && this._page.url().startsWith(this.origin)) {
+        await this.checkAccessibility('the screen the test ended on');
+      }
+    } finally {
+      await this._context?.close();
+      this._context = undefined;
+      this._page = undefined;
+      this._console = undefined;
+    }
   }
 
   /** Registers the harness's hooks in the calling test file and gives the harness. */

@@ -70,6 +70,18 @@ function firstNineWithRemainderTen(birthDate: string): string {
   throw new Error('no serial leaves 10');
 }
 
+/** Nine characters that pass every step but the length: a two-digit serial and a check digit that fits it. */
+function nineCharacterTaxIdFor(birthDate: string): string {
+  const [year, month, day] = birthDate.split('-').map(Number);
+  for (let s = 0; s < 100; s++) {
+    const firstEight = '8' + String(daysSince1867(year, month, day)) + String(s).padStart(2, '0');
+    let sum = 0;
+    for (let i = 0; i < 8; i++) sum += Number(firstEight[i]) * (i + 1);
+    if (sum % 11 < 10) return firstEight + String(sum % 11);
+  }
+  throw new Error('no serial gives a check digit');
+}
+
 function wrongCheckDigitOf(taxId: string): string {
   return taxId.slice(0, 9) + String((Number(taxId[9]) + 1) % 10);
 }
@@ -119,6 +131,22 @@ describe('phone numbers', () => {
     ['', false],
   ])('%j is valid: %s', (text, expected) => {
     expect(makeForm({ phoneNumber: text }).validator.isValidPhoneNumber()).toBe(expected);
+  });
+});
+
+describe('international phone prefix', () => {
+  it.each<[string, string]>([
+    ['+36 30 123 4567', '06 30 123 4567'],
+    ['0036301234567', '06301234567'],
+    [' +36301234567', '06301234567'],
+    ['+ 36 30 123 4567', '06 30 123 4567'],
+    // Only a prefix in front is rewritten: the national form and other countries stay as they are.
+    ['06 (30) 1234 567', '06 (30) 1234 567'],
+    ['301234567', '301234567'],
+    ['+43 660 1234567', '+43 660 1234567'],
+    ['0630 36 1234', '0630 36 1234'],
+  ])('%j becomes %j', (text, expected) => {
+    expect(TextFieldValidator.toNationalPhoneNumber(text)).toBe(expected);
   });
 });
 
@@ -172,6 +200,8 @@ describe('tax identifier against birth date', () => {
     ['birth date one day later', VALID_TAX, '1980-01-02', false],
     ['first digit not 8, checksum right', taxIdFor(VALID_BIRTH, '7'), VALID_BIRTH, false],
     ['shorter than ten', VALID_TAX.slice(0, 9), VALID_BIRTH, false],
+    // Only the length rule refuses this one: its day count and check digit are right.
+    ['nine characters, checksum right', nineCharacterTaxIdFor(VALID_BIRTH), VALID_BIRTH, false],
     ['non-digit serial', VALID_TAX.slice(0, 6) + 'a' + VALID_TAX.slice(7), VALID_BIRTH, false],
     ['incomplete birth date', VALID_TAX, '1980-01', false],
     ['empty birth date', VALID_TAX, '', false],

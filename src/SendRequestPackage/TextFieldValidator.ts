@@ -11,6 +11,8 @@ export interface TextFieldValidatorOptions {
 const MILLISECONDS_PER_DAY = 86_400_000;
 /** Removes white space, asterisks and round brackets, the characters the phone mask adds. */
 const PHONE_NUMBER_NOISE = /[\s* ( * )]/g;
+/** "+36" or "0036" in front of a number, the international forms of the national "06". */
+const INTERNATIONAL_PREFIX = /^\s*(?:\+|00)\s*36/;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 const SINGLE_DIGIT = /^[0-9]$/;
 const DATE_TEXT = /^(\d+)-(\d+)-(\d+)$/;
@@ -106,6 +108,14 @@ export class TextFieldValidator {
       this.isValidSupervisor() &&
       this.isValidPhoneNumber()
     );
+  }
+
+  /**
+   * A phone number as typed or pasted, with an international "+36" or "0036" in front taken as the national
+   * "06", so that the form's mask (which begins with "06") reads the digits that follow it.
+   */
+  static toNationalPhoneNumber(text: string): string {
+    return text.replace(INTERNATIONAL_PREFIX, '06');
   }
 
   /** True for an existing calendar date written exactly as "yyyy-MM-dd". */

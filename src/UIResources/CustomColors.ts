@@ -8,7 +8,7 @@ export class CustomColors {
   static readonly splashMainColor = 0x640064ff;
   static readonly textColorWhite = 0xfff0f0f0;
   static readonly titleColorWhite = 0xffb4b4b4;
-  static readonly textColor = 0xff646464;
+  static readonly textColor = 0xff444444;
   static readonly transparentGray = 0x64141414;
   static readonly imageBackgroundGray = 0xff303030;
   static readonly imageCropBorderColor = 0xff34c8ff;

@@ -21,7 +21,7 @@ interface ShownTexts {
   readonly error: string;
 }
 
-const ERROR_COLOR = 0xfff44336;
+const ERROR_COLOR = 0xffe41b0c;
 
 /**
  * Height of the on-screen keyboard where it covers the page instead of shrinking it; 0 where the platform

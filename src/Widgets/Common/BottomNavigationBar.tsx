@@ -2,8 +2,14 @@ import './BottomNavigationBar.css';
 
 import type { ReactNode } from 'react';
 
+import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { type ColorValue, CustomColors, toCssColor } from '../../UIResources/CustomColors';
 import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
+
+const LABEL_SIZE = 12;
+const SELECTED_LABEL_SIZE = 14;
+/** Large text shrinks a label this far before it is cut. */
+const MIN_LABEL_SIZE = 6;
 
 export interface BottomNavigationBarItem {
   readonly label: string;
@@ -51,7 +57,12 @@ export function BottomNavigationBar({
             onClick={() => onTap(index)}
           >
             <span className="bottom-navigation-bar__icon">{item.icon}</span>
-            <span className="bottom-navigation-bar__label">{item.label}</span>
+            <AutoSizeText
+              text={item.label}
+              maxFontSize={isSelected ? SELECTED_LABEL_SIZE : LABEL_SIZE}
+              minFontSize={MIN_LABEL_SIZE}
+              className="bottom-navigation-bar__label"
+            />
           </button>
         );
       })}

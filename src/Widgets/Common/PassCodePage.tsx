@@ -19,7 +19,7 @@ export interface PassCodePageProps {
 }
 
 const LOCKED_OUT_TEXT = 'Kizárva, túl sok hibás próbálkozás';
-const ERROR_COLOR = 0xfff44336;
+const ERROR_COLOR = 0xffe41b0c;
 const CODE_LENGTH = 4;
 
 /**

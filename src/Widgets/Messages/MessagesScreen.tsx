@@ -59,11 +59,14 @@ function getMessageWidget(message: Message, key: number): ReactElement {
   );
 }
 
-/** The list grows upwards from the bottom edge, so it opens on the newest message. */
+/**
+ * The list grows upwards from the bottom edge, so it opens on the newest message. It takes the keyboard's focus, so
+ * that the arrow keys scroll it.
+ */
 function getMessageList(messages: readonly Message[]): ReactElement {
   const entries = messages.map((message, index) => getMessageWidget(message, index)).reverse();
   return (
-    <div key="list" className="messages-screen__list" role="list">
+    <div key="list" className="messages-screen__list" role="list" aria-label="Üzenetek" tabIndex={0}>
       {entries}
     </div>
   );

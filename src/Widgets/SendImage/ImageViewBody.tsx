@@ -112,7 +112,8 @@ export function ImageViewBody() {
   };
 
   const getCroppingEnabled = (): ReactElement => {
-    const margin = IMAGE_MARGIN_SHARE * window.innerWidth;
+    // 15 % of the screen's width; in a landscape or short window, of the photo area's height, so the photo keeps room.
+    const margin = IMAGE_MARGIN_SHARE * Math.min(window.innerWidth, photoArea?.height ?? window.innerWidth);
     const fitted =
       source.status === 'ready' && photoArea
         ? fitInto(source.image, { width: photoArea.width - 2 * margin, height: photoArea.height - 2 * margin })
@@ -172,7 +173,13 @@ export function ImageViewBody() {
     >
       <CheckIcon size={36} color={ThemeDefaults.lightTextColor} />
       <span className="image-view-body__send-label">
-        <AutoSizeText text="Küldés" maxFontSize={30} minFontSize={12} group={_sizeGroup} />
+        <AutoSizeText
+          text="Küldés"
+          maxFontSize={30}
+          minFontSize={12}
+          group={_sizeGroup}
+          className="image-view-body__send-text"
+        />
       </span>
     </button>
   );

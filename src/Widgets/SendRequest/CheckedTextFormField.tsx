@@ -41,12 +41,14 @@ export interface CheckedTextFormFieldProps {
   readonly errorText?: string;
   /** Input mask in which "#" stands for one digit and every other character is written as it is. */
   readonly formatter?: string;
+  /** Rewrites text that arrives at the start of a masked field (pasted, filled in) before the mask reads it. */
+  readonly prepareInput?: (text: string) => string;
   readonly keyboardInputAction?: KeyboardInputAction;
   readonly maxLength?: number;
 }
 
-const VALID_COLOR = 0xff4caf50;
-const INVALID_COLOR = 0xfff44336;
+const VALID_COLOR = 0xff38823b;
+const INVALID_COLOR = 0xffe41b0c;
 const LABEL_FONT_SIZE = 16;
 const HINT_FONT_SIZE = 12;
 
@@ -58,10 +60,12 @@ const INPUT_MODES: Record<KeyboardKind, 'text' | 'numeric' | 'tel'> = {
 };
 
 /** IMask options for a "#"-pattern: every character but "#" is escaped, so none takes a built-in meaning. */
-function digitMaskOptions(pattern: string) {
+function digitMaskOptions(pattern: string, prepareInput?: (text: string) => string) {
   return {
     mask: pattern.replace(/[^#]/g, (character) => `\\${character}`),
     definitions: { '#': /[0-9]/ },
+    prepare: (chunk: string, masked: { value: string }) =>
+      prepareInput && masked.value === '' ? prepareInput(chunk) : chunk,
   };
 }
 
@@ -78,6 +82,7 @@ export function CheckedTextFormField({
   keyboardType,
   errorText,
   formatter,
+  prepareInput,
   keyboardInputAction = 'next',
   maxLength = 50,
 }: CheckedTextFormFieldProps) {
@@ -132,7 +137,7 @@ export function CheckedTextFormField({
     let mask: InputMask | null = null;
     if (formatter) {
       isSettingContent.current = true;
-      mask = IMask(element, digitMaskOptions(formatter));
+      mask = IMask(element, digitMaskOptions(formatter, prepareInput));
       isSettingContent.current = false;
       mask.on('accept', () => onMaskAccept());
     }
@@ -151,7 +156,7 @@ export function CheckedTextFormField({
       mask?.destroy();
       maskRef.current = null;
     };
-  }, [formatter, preferenceKey, textInput]);
+  }, [formatter, prepareInput, preferenceKey, textInput]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;

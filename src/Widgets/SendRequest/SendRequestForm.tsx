@@ -134,6 +134,7 @@ export function SendRequestForm() {
           keyboardType="phone"
           maxLength={16}
           formatter={PHONE_NUMBER_MASK}
+          prepareInput={TextFieldValidator.toNationalPhoneNumber}
           keyboardInputAction="done"
         />
         <div className="send-request-form__send">
