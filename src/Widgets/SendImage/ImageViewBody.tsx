@@ -5,6 +5,7 @@ import { type ReactElement, useRef, useState } from 'react';
 import { useModel } from '../../Models/ModelScope';
 import { SendImageModel } from '../../Models/SendImageModel';
 import type { UnreadablePhotoReason } from '../../SendImagePackage/UnreadablePhotoError';
+import type { OutlineProblem } from '../../Geometry/OutlineProblem';
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
 import { AutoSizeGroup } from '../../UIResources/AutoSizeGroup';
 import { AutoSizeText } from '../../UIResources/AutoSizeText';
@@ -29,6 +30,16 @@ const RING_SHARE = 0.3;
 const PHOTO_PROBLEM_TEXTS: Record<UnreadablePhotoReason, string> = {
   empty: 'A kiválasztott fájl üres, ezért nem küldhető el. Válasszon másik fényképet.',
   notAnImage: 'A kiválasztott fájl nem olvasható kép, ezért nem küldhető el. Válasszon másik fényképet.',
+};
+
+/** Why a broken outline is neither straightened nor sent; shown over the editor and instead of the straightened image. */
+export const OUTLINE_PROBLEM_TEXTS: Record<OutlineProblem, string> = {
+  notConvex:
+    'A kijelölés oldalai keresztezik egymást, vagy egy sarka befelé áll, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
+  cornersInLine:
+    'A kijelölés három sarka egy vonalba esik, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
+  sideTooShort:
+    'A kijelölés egyik oldala túl rövid, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
 };
 
 interface FittedSize {
@@ -69,9 +80,20 @@ export function ImageViewBody() {
     </div>
   );
 
+  const outlineProblem = _sendImageModel.outlineProblem;
+  const getOutlineProblem = (problem: OutlineProblem, className: string) => (
+    <p className={className} role="alert" data-testid="outline-problem">
+      {OUTLINE_PROBLEM_TEXTS[problem]}
+    </p>
+  );
+
   const getCropped = (): ReactElement => (
     <div key="cropped" className="image-view-body__view" data-view="straightened">
-      <StraightenedImageView ringSize={(photoArea?.width ?? 0) * RING_SHARE} />
+      {outlineProblem !== null ? (
+        getOutlineProblem(outlineProblem, 'image-view-body__problem')
+      ) : (
+        <StraightenedImageView ringSize={(photoArea?.width ?? 0) * RING_SHARE} />
+      )}
     </div>
   );
 
@@ -127,6 +149,7 @@ export function ImageViewBody() {
           {getImageView(fitted, Math.max(0, stackWidth - 2 * margin))}
           {getOverlay(margin, stackWidth, fitted !== null)}
         </div>
+        {outlineProblem !== null && getOutlineProblem(outlineProblem, 'image-view-body__outline-problem')}
       </div>
     );
   };
@@ -167,7 +190,7 @@ export function ImageViewBody() {
       type="button"
       className="image-view-body__send-button"
       style={{ backgroundColor: argbToCss(CustomColors.primaryColor) }}
-      disabled={_sendImageModel.photoProblem !== null}
+      disabled={!_sendImageModel.canSend}
       onClick={_sendImageModel.uploadImage}
     >
       <CheckIcon size={36} color={ThemeDefaults.lightTextColor} />
