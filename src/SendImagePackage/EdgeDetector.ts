@@ -4,7 +4,7 @@ import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
 import { gpuWarpTimeShareOnce } from './GpuWarpProbe';
-import { imageTypeOf } from './ImageSignature';
+import { imageTypeOf, SIGNATURE_LENGTH } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
@@ -129,7 +129,7 @@ export class EdgeDetector {
     try {
       const content = await read();
       if (content.length === 0) throw new UnreadablePhotoError('empty');
-      if (imageTypeOf(content.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
+      if (imageTypeOf(content.subarray(0, SIGNATURE_LENGTH)) === null) throw new UnreadablePhotoError('notAnImage');
       bytes = ownBuffer(content);
     } catch (error) {
       answer.catch(() => undefined);
