@@ -24,6 +24,8 @@ const CROP_BUTTON_OFF_COLOR = 0xff616161;
 const VIEW_FADE_MS = 250;
 /** Gap around the photo in the corner editor, as a share of the screen width: room to pull a corner past the edge. */
 const IMAGE_MARGIN_SHARE = 0.15;
+/** Most pixels of the photo the corner editor paints: more than a phone screen shows of it at three device pixels per point. */
+const EDITOR_PHOTO_PIXELS = 4_000_000;
 /** Side of a progress ring's box, as a share of the width it is centred in. */
 const RING_SHARE = 0.3;
 /** What the photo area says instead of a photo when the picked file is none. */
@@ -60,7 +62,10 @@ export function ImageViewBody() {
   const [_sizeGroup] = useState(() => new AutoSizeGroup());
   const photoAreaRef = useRef<HTMLDivElement>(null);
   const photoArea = useElementSize(photoAreaRef);
-  const source = useDecodedImage(_sendImageModel.source.path, 0);
+  // The editor shows the photo fitted, never zoomed: a reduced copy of a large one paints without holding the
+  // main thread; the zoomable view of the photo itself decodes it whole, once it is shown.
+  const source = useDecodedImage(_sendImageModel.source.path, 0, EDITOR_PHOTO_PIXELS);
+  const wholeSource = useDecodedImage(_sendImageModel.croppingOverlayEnabled ? null : _sendImageModel.source.path, 0);
 
   const ring = (availableWidth: number) => {
     const side = availableWidth * RING_SHARE;
@@ -75,8 +80,8 @@ export function ImageViewBody() {
 
   const getImageViewNoCropOverlay = (): ReactElement => (
     <div key="noCropOverlay" className="image-view-body__view" data-view="picked">
-      {source.status === 'ready' && <ZoomableImageView image={source.image} alt="Fénykép" />}
-      {source.status === 'loading' && photoArea && ring(photoArea.width)}
+      {wholeSource.status === 'ready' && <ZoomableImageView image={wholeSource.image} alt="Fénykép" />}
+      {wholeSource.status === 'loading' && photoArea && ring(photoArea.width)}
     </div>
   );
 
