@@ -66,19 +66,31 @@ function uploadDigest(bytes: Buffer): string {
   return createHash('md5').update(bytes.toString('base64')).digest('hex');
 }
 
-/** Notes in the page whether the loading overlay was ever shown (it may be gone before a locator looks). */
-async function recordLoadingOverlay(): Promise<void> {
+/**
+ * Holds in the page every answer that reaches the app on a worker's reply port until `releaseWorkerAnswers()` is
+ * called there, so that the screen stays in its loading state for as long as the test looks at it.
+ */
+async function holdWorkerAnswers(): Promise<void> {
   await app.context.addInitScript(() => {
-    const seen = window as unknown as { loadingOverlaySeen?: boolean };
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="image-loading-overlay"]')) seen.loadingOverlaySeen = true;
-    }).observe(document, { childList: true, subtree: true });
+    const held: (() => void)[] = [];
+    let holding = true;
+    const add = MessagePort.prototype.addEventListener;
+    MessagePort.prototype.addEventListener = function (this: MessagePort, type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) {
+      if (type !== 'message' || typeof listener !== 'function') return add.call(this, type, listener, options);
+      const deliver = listener.bind(this);
+      return add.call(this, type, (event: Event) => (holding ? held.push(() => deliver(event)) : deliver(event)), options);
+    } as typeof MessagePort.prototype.addEventListener;
+    Object.assign(window, {
+      releaseWorkerAnswers: () => {
+        holding = false;
+        for (const deliver of held.splice(0)) deliver();
+      },
+    });
   });
 }
 
 async function openWithPhoto(path = photoPath): Promise<Page> {
   await app.server.seed({ devices: [{ phoneId: app.phoneId, passCode: '1234' }] });
-  await recordLoadingOverlay();
   const page = await app.openApp();
   await new HomeScreen(page).pickFromGallery(path);
   return page;
@@ -97,11 +109,13 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 describe('document photo: corners, straightening and sending', () => {
   it('finds the corners, drags one with the loupe, straightens and sends the straightened page', async () => {
     await app.context.clock.install();
+    await holdWorkerAnswers();
     const page = await openWithPhoto();
 
-    // The loading layer first, then four handles on the page's corners.
+    // The loading layer while the corners are sought, then four handles on the page's corners.
+    await confirm(page).loadingOverlay.waitFor();
+    await page.evaluate(() => (window as unknown as { releaseWorkerAnswers: () => void }).releaseWorkerAnswers());
     const handles = await confirm(page).handlesOnScreen();
-    expect(await page.evaluate(() => (window as unknown as { loadingOverlaySeen?: boolean }).loadingOverlaySeen)).toBe(true);
     await expect.poll(() => confirm(page).loadingOverlay.count()).toBe(0);
     await app.console.waitForLine(/^Detection results: /);
     for (const [i, corner] of PAGE_CORNERS.entries()) {
