@@ -3,6 +3,8 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { outputSize } from '../src/SendImagePackage/NativeEdgeDetection/OutputSize';
+import { pageAspectRatio } from '../src/SendImagePackage/NativeEdgeDetection/PageProportions';
 import { HomeScreen } from './pages/HomeScreen';
 import { useAppHarness } from './support/AppHarness';
 import { useScratchFolder } from './support/ScratchFolder';
@@ -129,9 +131,10 @@ describe('corner detection and straightening in the browser’s workers', () => 
     const error = inPixels.reduce((sum, p, i) => sum + distance(p, SHEET[i]), 0) / 4 / diagonal;
     expect(error).toBeLessThan(0.01);
 
-    // The first straightening: the sheet fills the image, sized by its sides.
-    const width = Math.max(distance(SHEET[0], SHEET[1]), distance(SHEET[2], SHEET[3]));
-    const height = Math.max(distance(SHEET[0], SHEET[2]), distance(SHEET[1], SHEET[3]));
+    // The first straightening: the sheet fills the image, with the pixels of its longer sides in the page's proportions.
+    const [tl, tr, bl, br] = SHEET;
+    const shown = { topLeft: tl, topRight: tr, bottomLeft: bl, bottomRight: br };
+    const { width, height } = outputSize(shown, pageAspectRatio(shown, SHOWN.width, SHOWN.height, null));
     await expect
       .poll(async () => {
         const f = await straightenedFile(page);

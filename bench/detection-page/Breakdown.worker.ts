@@ -3,6 +3,7 @@ import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners
 import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
 import { DETECTION_LONG_SIDE, processImage } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
 import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/OutputSize';
+import { pageAspectRatio } from '../../src/SendImagePackage/NativeEdgeDetection/PageProportions';
 import { straightenedJpegInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
 import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/PerspectiveWarp';
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
@@ -73,7 +74,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     const o = photo.orientation;
     const at = (p: { x: number; y: number }) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight });
     const c = { topLeft: at(corners.topLeft), topRight: at(corners.topRight), bottomLeft: at(corners.bottomLeft), bottomRight: at(corners.bottomRight) };
-    const { width, height } = outputSize(c);
+    const { width, height } = outputSize(c, pageAspectRatio(c, o.displayWidth, o.displayHeight, null));
     const h = homographyFromPoints(
       [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }],
       [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight],
@@ -111,7 +112,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
       const o = full.orientation;
       const at = (p: { x: number; y: number }) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight });
       const c = { topLeft: at(corners.topLeft), topRight: at(corners.topRight), bottomLeft: at(corners.bottomLeft), bottomRight: at(corners.bottomRight) };
-      const s = outputSize(c);
+      const s = outputSize(c, pageAspectRatio(c, o.displayWidth, o.displayHeight, null));
       const width = s.width + (s.width & 1);
       const height = s.height + (s.height & 1);
       const h = homographyFromPoints([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }], [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]);

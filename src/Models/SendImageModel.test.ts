@@ -9,6 +9,7 @@ import { SendImageModel } from './SendImageModel';
 const processor = vi.hoisted(() => ({
   findCornerPoints: vi.fn<(source: PickedImageFile) => Promise<DocumentCorners<ImageRelativePoint>>>(),
   buildPerspectiveImg: vi.fn<(source: PickedImageFile, points: readonly ImageRelativePoint[]) => Promise<string>>(),
+  discardOneTimeCopy: vi.fn<(source: PickedImageFile) => Promise<void>>(),
 }));
 const api = vi.hoisted(() => ({ uploadImage: vi.fn<(path: string) => Promise<void>>() }));
 
@@ -16,6 +17,7 @@ vi.mock('../SendImagePackage/ImageProcessor', () => ({
   ImageProcessor: class {
     findCornerPoints = processor.findCornerPoints;
     buildPerspectiveImg = processor.buildPerspectiveImg;
+    discardOneTimeCopy = processor.discardOneTimeCopy;
   },
 }));
 vi.mock('../Api/AppWebApi', () => ({ AppWebApi: { instance: api } }));
@@ -60,6 +62,7 @@ beforeEach(() => {
   processor.findCornerPoints.mockResolvedValue(DETECTED);
   processor.buildPerspectiveImg.mockResolvedValue(STRAIGHTENED);
   api.uploadImage.mockResolvedValue(undefined);
+  processor.discardOneTimeCopy.mockResolvedValue(undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => vi.resetAllMocks());
@@ -183,6 +186,61 @@ describe('corners from the editor', () => {
   });
 });
 
+describe('a broken outline', () => {
+  // The photo fills 0 … 100 on screen, so editor positions are hundredths of it.
+  const bounds = { left: 0, top: 0, right: 100, bottom: 100 };
+  const release = (model: SendImageModel, corners: readonly (readonly [number, number])[]) =>
+    model.updateCrop(corners.map(([x, y]) => editorPoint(x, y)), bounds, 0, 100, 0);
+  const SOUND = [[10, 10], [90, 10], [10, 90], [90, 90]] as const;
+
+  it.each([
+    ['a handle dragged past its neighbour', [[95, 10], [10, 10], [10, 90], [90, 90]], 'notConvex'],
+    ['a corner pulled inside the outline', [[10, 10], [90, 10], [10, 90], [30, 30]], 'notConvex'],
+    ['three corners on one line', [[10, 10], [90, 10], [10, 90], [50, 50]], 'cornersInLine'],
+    ['a side shorter than a few pixels', [[10, 10], [10.5, 10], [10, 90], [90, 90]], 'sideTooShort'],
+  ] as const)('%s: says why, straightens nothing, and sends nothing while cropping', async (_name, corners, problem) => {
+    const model = await startedModel();
+    processor.buildPerspectiveImg.mockClear();
+    let notifications = 0;
+    model.subscribe(() => (notifications += 1));
+
+    release(model, corners);
+    expect(model.outlineProblem).toBe(problem);
+    expect(model.canSend).toBe(false);
+    expect(notifications).toBe(1);
+    await model.whenStraightened();
+    expect(processor.buildPerspectiveImg).not.toHaveBeenCalled();
+
+    for (const editing of [true, false]) {
+      model.croppingEditEnabled = editing;
+      model.uploadImage();
+      expect(model.sendStatus).toBe('notSent');
+    }
+    await flush();
+    expect(api.uploadImage).not.toHaveBeenCalled();
+
+    // Mended, it is straightened again and can be sent.
+    model.croppingEditEnabled = true;
+    notifications = 0;
+    release(model, SOUND);
+    expect(model.outlineProblem).toBeNull();
+    expect(notifications).toBe(1);
+    await model.whenStraightened();
+    expect(processor.buildPerspectiveImg).toHaveBeenCalledTimes(1);
+    expect(model.canSend).toBe(true);
+  });
+
+  it('still sends the photo itself with the crop switch off', async () => {
+    const model = await startedModel();
+    release(model, [[95, 10], [10, 10], [10, 90], [90, 90]]);
+    model.toggleCroppingOverlay();
+    expect(model.canSend).toBe(true);
+    model.uploadImage();
+    await vi.waitFor(() => expect(model.sendStatus).toBe('success'));
+    expect(api.uploadImage).toHaveBeenCalledWith(PICKED.path);
+  });
+});
+
 describe('upload', () => {
   type Case = [overlay: boolean, edit: boolean, sent: string];
   const cases: Case[] = [
@@ -272,6 +330,18 @@ describe('switches', () => {
 });
 
 describe('closing the screen', () => {
+  it('has the straightened copy of a one-time name dropped once the work on it has ended', async () => {
+    const straightening = deferred<string>();
+    processor.buildPerspectiveImg.mockReturnValueOnce(straightening.promise);
+    const model = new SendImageModel(PICKED);
+    await vi.waitFor(() => expect(processor.buildPerspectiveImg).toHaveBeenCalledTimes(1));
+    model.dispose();
+    await flush();
+    expect(processor.discardOneTimeCopy).not.toHaveBeenCalled();
+    straightening.resolve(STRAIGHTENED);
+    await vi.waitFor(() => expect(processor.discardOneTimeCopy).toHaveBeenCalledWith(PICKED));
+  });
+
   it('lets go of the picked file only once the straightening that reads it has ended', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const straightening = deferred<string>();

@@ -12,6 +12,7 @@ import {
   type ImageBounds,
   type ImageRelativePoint,
 } from '../Geometry/CropGeometry';
+import { type OutlineProblem, outlineProblem } from '../Geometry/OutlineProblem';
 import { ImageCacheGeneration } from './ImageCacheGeneration';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -66,13 +67,18 @@ export class SendImageModel extends ChangeNotifier {
 
   /**
    * Nobody is told of changes any more; the picked file is let go once the work still reading it (detection,
-   * straightenings, a send) has ended, so nothing of the photo outlives the screen.
+   * straightenings, a send) has ended, so nothing of the photo outlives the screen, and so is a straightened copy
+   * that no screen can ever show again (see `ImageProcessor.discardOneTimeCopy`).
    */
   override dispose(): void {
     super.dispose();
     void Promise.all([this._startUp, this._sending])
       .then(() => this.whenStraightened())
-      .then(() => FileService.releasePickedFile(this.source.path));
+      .then(() => {
+        FileService.releasePickedFile(this.source.path);
+        return new ImageProcessor().discardOneTimeCopy(this.source);
+      })
+      .catch((error: unknown) => console.debug('The straightened copy could not be deleted', error));
   }
 
   /** Path of the straightened image; reading it before the first straightening has finished is a programming error. */
@@ -120,6 +126,19 @@ export class SendImageModel extends ChangeNotifier {
 
   get sendStatus(): SendStatus {
     return this._sendStatus;
+  }
+
+  /**
+   * What is wrong with the current corners as a page's outline (a crossed or collapsed outline), or null. Such an
+   * outline is not straightened, and while the crop switch is on nothing is sent: only the photo itself, with it off.
+   */
+  get outlineProblem(): OutlineProblem | null {
+    return this.cropPoints.length === 0 ? null : outlineProblem(this.cropPoints);
+  }
+
+  /** Whether "Küldés" sends anything now: not for a file that is no photo, nor for a broken outline while cropping. */
+  get canSend(): boolean {
+    return this._photoProblem === null && !(this._croppingOverlayEnabled && this.outlineProblem !== null);
   }
 
   /** Set when the picked file turned out empty or no image: then nothing is straightened or sent. */
@@ -176,9 +195,12 @@ export class SendImageModel extends ChangeNotifier {
   generateCroppedImage(): Promise<void> {
     const request = ++this._latestStraightening;
     const points = [...this.cropPoints];
+    const broken = outlineProblem(points) !== null;
     const run = this._straighteningQueue.then(async () => {
-      // Overtaken while waiting: the newer request straightens with newer corners anyway.
-      if (request !== this._latestStraightening) return;
+      // Overtaken while waiting: the newer request straightens with newer corners anyway. A broken outline would
+      // straighten to a mirrored, mostly black picture: the file keeps the last sound one, which no view shows
+      // while the outline stays broken.
+      if (request !== this._latestStraightening || broken) return;
       const path = await new ImageProcessor().buildPerspectiveImg(this.source, points);
       this._croppedImagePath = path;
       ImageCacheGeneration.bump();
@@ -217,7 +239,10 @@ export class SendImageModel extends ChangeNotifier {
     }
   }
 
-  /** Takes the editor positions as the new corners and starts a straightening without waiting for it. */
+  /**
+   * Takes the editor positions as the new corners and starts a straightening without waiting for it. Notifies
+   * only when the outline turns broken or sound again, so the screen can say why "Küldés" does not send.
+   */
   updateCrop(
     points: readonly EditorPoint[],
     imageBounds: ImageBounds,
@@ -225,8 +250,10 @@ export class SendImageModel extends ChangeNotifier {
     editorBottom: number,
     editorLeft: number,
   ): void {
+    const problemBefore = this.outlineProblem;
     this.setCropPointsFromPaintCoordinates(points, imageBounds, editorTop, editorBottom, editorLeft);
     this.generateCroppedImage().catch((error: unknown) => console.debug('Straightening failed', error));
+    if (this.outlineProblem !== problemBefore) this.notifyListeners();
   }
 
   /** True when a send now would send the straightened image rather than the picked photo. */
@@ -234,9 +261,12 @@ export class SendImageModel extends ChangeNotifier {
     return this._croppingOverlayEnabled && !this._croppingEditEnabled;
   }
 
-  /** Starts sending what the screen shows; the outcome arrives in `sendStatus`. A file that is no photo is never sent. */
+  /**
+   * Starts sending what the screen shows; the outcome arrives in `sendStatus`. A file that is no photo is never
+   * sent, nor anything while the crop switch is on and the outline is broken (see `canSend`).
+   */
   readonly uploadImage = (): void => {
-    if (this._sendStatus === 'sending' || this._photoProblem !== null) return;
+    if (this._sendStatus === 'sending' || !this.canSend) return;
     this._isUploading = true;
     this._sendStatus = 'sending';
     this.notifyListeners();

@@ -1,9 +1,10 @@
 import type { ImageRelativePoint } from '../Geometry/CropGeometry';
+import type { CameraFocalLength } from '../Services/CameraFocalLength';
 import { FileService } from '../Services/FileService';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
 import { gpuWarpTimeShareOnce } from './GpuWarpProbe';
-import { imageTypeOf } from './ImageSignature';
+import { imageTypeOf, SIGNATURE_LENGTH } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
@@ -75,11 +76,17 @@ export class EdgeDetector {
    * Straightens the image at `filePath` in place: the quadrilateral through `corners` becomes the whole image.
    * Yields true once the worker has answered (and its image is written); when the transform itself failed, the
    * file keeps what it held.
+   * @param lens what the camera reported of its lens (see `ProcessImageInput.lens`)
    * @param prepare makes the file while the worker starts (the copy to be straightened) and gives its content
    *   when it has that at hand, which is then handed over instead of reading the file; when it fails, the
    *   worker ends before it is given anything and the failure is this call's
    */
-  async processImage(filePath: string, corners: DocumentCorners<ImageRelativePoint>, prepare?: () => Promise<Uint8Array | undefined>): Promise<boolean> {
+  async processImage(
+    filePath: string,
+    corners: DocumentCorners<ImageRelativePoint>,
+    prepare?: () => Promise<Uint8Array | undefined>,
+    lens: CameraFocalLength | null = null,
+  ): Promise<boolean> {
     const job = `Straightening of ${filePath}`;
     let gpuTimeShare: number | null = null;
     // The worker starts while the file is made and read and the GPU's verdict awaited (measured once, from the first detection on).
@@ -90,7 +97,7 @@ export class EdgeDetector {
       return content;
     };
     const jpeg = await this._runJob('straightening', read, job, isStraighteningAnswer, (imageBytes, replyPort) => {
-      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, replyPort };
+      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, lens, replyPort };
       return input;
     });
     if (jpeg === null) {
@@ -122,7 +129,7 @@ export class EdgeDetector {
     try {
       const content = await read();
       if (content.length === 0) throw new UnreadablePhotoError('empty');
-      if (imageTypeOf(content.subarray(0, 16)) === null) throw new UnreadablePhotoError('notAnImage');
+      if (imageTypeOf(content.subarray(0, SIGNATURE_LENGTH)) === null) throw new UnreadablePhotoError('notAnImage');
       bytes = ownBuffer(content);
     } catch (error) {
       answer.catch(() => undefined);

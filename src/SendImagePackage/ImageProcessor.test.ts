@@ -66,12 +66,14 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
 
   it('copies the photo under its base name, straightens the copy with the corners in order and gives its path', async () => {
     const { processor, detector } = fakeDetector(async () => FOUND);
-    await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg' }, points)).resolves.toBe('/DATA/IMG_1.jpg');
+    const lens = { equivalent35mm: 26 };
+    await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg', lens }, points)).resolves.toBe('/DATA/IMG_1.jpg');
     expect(FileService.copyIntoDocuments).toHaveBeenCalledWith('file:///cache/IMG_1.jpg', 'IMG_1.jpg');
     expect(detector.processImage).toHaveBeenCalledWith(
       '/DATA/IMG_1.jpg',
       { topLeft: { x: 0.1, y: 0.1 }, topRight: { x: 0.9, y: 0.1 }, bottomLeft: { x: 0.1, y: 0.9 }, bottomRight: { x: 0.9, y: 0.9 } },
       expect.any(Function),
+      lens,
     );
     // The picked file is only ever the source of the copy.
     expect(FileService.writeBytes).not.toHaveBeenCalled();

@@ -45,8 +45,22 @@ export class ImageProcessor {
     const name = safeBaseName(source.path);
     const copyPath = await FileService.documentsPath(name);
     // The copy is made while the straightening's worker starts; the bytes it passed through are not read back.
-    await this._detector.processImage(copyPath, this.getEdgeDetectionResult(points), async () => (await FileService.copyIntoDocuments(source.path, name)).bytes);
+    await this._detector.processImage(
+      copyPath,
+      this.getEdgeDetectionResult(points),
+      async () => (await FileService.copyIntoDocuments(source.path, name)).bytes,
+      source.lens ?? null,
+    );
     return copyPath;
+  }
+
+  /**
+   * Deletes the straightened copy of a photo whose name no later pick can have (see `FileService.hasOneTimeName`):
+   * no screen could show it again, and on the web each pick would otherwise add a copy to the browser's storage for
+   * good. A copy under a name that can recur stays until the next straightening of that name replaces it.
+   */
+  async discardOneTimeCopy(source: PickedImageFile): Promise<void> {
+    if (FileService.hasOneTimeName(source.path)) await FileService.deleteFromDocuments(safeBaseName(source.path));
   }
 
   getEdgeDetectionResult(points: readonly ImageRelativePoint[]): DocumentCorners<ImageRelativePoint> {

@@ -6,7 +6,7 @@ import { serveOneJob } from './WorkerJob';
 serveOneJob<ProcessImageInput, StraighteningAnswer>('Straightening', async (input) => {
   let jpeg: ArrayBuffer | null;
   try {
-    jpeg = await processImage(input.imageBytes, input.corners, typeof input.gpuTimeShare === 'number' ? input.gpuTimeShare : null);
+    jpeg = await processImage(input.imageBytes, input.corners, typeof input.gpuTimeShare === 'number' ? input.gpuTimeShare : null, input.lens ?? null);
   } catch (error) {
     // A transform that fails still answers: the file then keeps its unstraightened copy.
     console.log(`Straightening of ${input.inputPath} failed: ${error instanceof Error ? error.message : String(error)}`);

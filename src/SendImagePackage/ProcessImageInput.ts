@@ -1,4 +1,5 @@
 import type { ImageRelativePoint } from '../Geometry/CropGeometry';
+import type { CameraFocalLength } from '../Services/CameraFocalLength';
 import type { DocumentCorners } from './DocumentCorners';
 
 /** The one message a straightening worker receives. */
@@ -11,6 +12,8 @@ export interface ProcessImageInput {
   readonly corners: DocumentCorners<ImageRelativePoint>;
   /** The GPU's time for a warp as a share of the script's on this device, measured once; null: no GPU. */
   readonly gpuTimeShare: number | null;
+  /** What the camera reported of its lens when it handed the photo over; the file's own EXIF comes first. */
+  readonly lens: CameraFocalLength | null;
   /** Where the worker sends its replies (transferred). */
   readonly replyPort: MessagePort;
 }

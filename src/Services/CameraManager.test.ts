@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@capacitor/camera', () => ({
@@ -8,7 +9,7 @@ vi.mock('@capacitor/camera', () => ({
 
 import { Camera } from '@capacitor/camera';
 
-import { CameraManager } from './CameraManager';
+import { CameraManager, reportedFocalLength } from './CameraManager';
 
 const photo = (fields: { uri?: string; webPath?: string }) => ({ type: 0, saved: false, ...fields }) as never;
 
@@ -41,5 +42,37 @@ describe('CameraManager.getImage', () => {
   ] as const)('gives no image when %s', async (_case, arrange, source) => {
     arrange();
     await expect(CameraManager.getImage(source)).resolves.toBeNull();
+  });
+
+  it('hands over a file the web picker chose but dropped for its empty file type (a HEIC photo, say)', async () => {
+    const heic = new File([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], 'IMG_0001.HEIC', { type: '' });
+    vi.mocked(Camera.chooseFromGallery).mockImplementation(async () => {
+      // As the plugin's own input: the browser sets the chosen file and fires "change"; the plugin keeps only images.
+      const input = document.createElement('input');
+      input.type = 'file';
+      Object.defineProperty(input, 'files', { value: [heic] });
+      document.body.append(input);
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      input.remove();
+      return { results: [] };
+    });
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app/heic');
+    await expect(CameraManager.getImage('gallery')).resolves.toEqual({ path: 'blob:https://app/heic' });
+    expect(made).toHaveBeenCalledWith(heic);
+  });
+});
+
+describe('reportedFocalLength', () => {
+  it.each([
+    ['Android: texts, rationals included', { FocalLength: '4730/1000', FocalLengthIn35mmFilm: '26', DigitalZoomRatio: '1/1' }, { equivalent35mm: 26 }],
+    ['iOS: numbers under ImageIO names', { FocalLength: 4.2, FocalLenIn35mmFilm: 28, DigitalZoomRatio: 2 }, { equivalent35mm: 28 }],
+    ['JSON text', '{"FocalLengthIn35mmFilm":"52"}', { equivalent35mm: 52 }],
+    ['only the lens itself: nothing to size it by', { FocalLength: '4730/1000' }, null],
+    ['an unknown equivalent (0)', { FocalLengthIn35mmFilm: '0' }, null],
+    ['a broken rational', { FocalLengthIn35mmFilm: '26/0' }, null],
+    ['no metadata', undefined, null],
+    ['text that is no JSON', 'FocalLength=26', null],
+  ])('%s', (_name, exif, lens) => {
+    expect(reportedFocalLength(exif)).toEqual(lens);
   });
 });

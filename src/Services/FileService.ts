@@ -98,6 +98,19 @@ export class FileService {
   }
 
   /**
+   * Whether no later pick can hand over a file of this one's name: the web's picker gives object URLs, each with
+   * a fresh random name. Phones give the file's own name, which a later pick of the same photo has again.
+   */
+  static hasOneTimeName(path: string): boolean {
+    return /^blob:/i.test(path);
+  }
+
+  /** Deletes the file `baseName` (one path segment) from the documents directory; a missing file is no failure. */
+  static async deleteFromDocuments(baseName: string): Promise<void> {
+    await Filesystem.deleteFile({ path: await FileService.documentsPath(baseName) }).catch(() => undefined);
+  }
+
+  /**
    * Lets go of a picked file once nothing reads it any more: on the web the picker hands over an object URL,
    * which keeps the whole photo alive until it is revoked. Files on a phone stay as they are.
    */

@@ -7,6 +7,7 @@ import { warmUpDetection } from './DetectionWarmUp';
 import { homographyFromPoints } from './Homography';
 import { jpegQuality } from './JpegEncoder';
 import { outputSize } from './OutputSize';
+import { pageAspectRatio } from './PageProportions';
 import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
 import { decodePhoto, hasPlaneDecoder } from './PhotoDecoder';
@@ -17,6 +18,9 @@ import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';
 import { WorkingImage } from './WorkingImage';
 import type { YuvImage } from './YuvImage';
+import { type CameraFocalLength, focalLengthInPixels } from '../../Services/CameraFocalLength';
+import { exifFocalLength } from '../ExifFocalLength';
+import { outlineProblem } from '../../Geometry/OutlineProblem';
 
 const JPEG_QUALITY = 0.92;
 /**
@@ -62,12 +66,23 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
 
 /**
  * Straightens a photo file's bytes: the quadrilateral through `corners` (image-relative, may reach outside
- * the photo, where the output is black) becomes the whole output, sized by its sides at full resolution.
+ * the photo, where the output is black) becomes the whole output, in the page's true proportions at the
+ * resolution its sides have in the photo (see `outputSize`, `pageAspectRatio`).
  * @param gpuTimeShare the GPU's time for a warp as a share of the script's on this device (`gpuWarpTimeShare`),
  *   null to warp in script
+ * @param reportedLens what the camera reported of its lens, for a file that has lost its EXIF
  * @returns the straightened image as JPEG bytes
+ * @throws for corners that are no convex quadrilateral of some size: they would give a mirrored, black picture
  */
-export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<ImageRelativePoint>, gpuTimeShare: number | null): Promise<ArrayBuffer> {
+export async function processImage(
+  bytes: ArrayBuffer,
+  corners: DocumentCorners<ImageRelativePoint>,
+  gpuTimeShare: number | null,
+  reportedLens: CameraFocalLength | null = null,
+): Promise<ArrayBuffer> {
+  const problem = outlineProblem(cornerList(corners));
+  if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
+  const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
   // Helpers warp bands of planes only: where photos decode to bitmaps none is started, as none would be used. A
   // GPU that beats even the banded script warp takes every warp: no helper would be used either.
   const helperCount = hasPlaneDecoder() ? WarpHelpers.count() : 0;
@@ -80,7 +95,9 @@ export async function processImage(bytes: ArrayBuffer, corners: DocumentCorners<
     const { orientation } = photo;
     // The corners in pixels of the photo as shown; the warp reads the pixels as stored.
     const shownCorners = cornerList(corners).map((p): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight }));
-    const size = outputSize(documentCorners(shownCorners));
+    const shown = documentCorners(shownCorners);
+    const focalLength = focalLengthInPixels(lens, orientation.displayWidth, orientation.displayHeight);
+    const size = outputSize(shown, pageAspectRatio(shown, orientation.displayWidth, orientation.displayHeight, focalLength));
     // Planes are warped into 4:2:0 planes, which want an even size (a pixel more at most).
     const even = photo.kind === 'planes';
     const width = even ? size.width + (size.width & 1) : size.width;

@@ -6,6 +6,7 @@ import { renderScene, sheet, toYuv420 } from '../testing/SyntheticPhoto';
 import { yuvToRgba } from '../testing/YuvToRgba';
 import { composeHomographies, homographyFromPoints, type Homography } from './Homography';
 import { outputSize } from './OutputSize';
+import { pageAspectRatio } from './PageProportions';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
 import type { Point } from '../../Geometry/CropGeometry';
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
 
 /** The output → photo transform for corners in photo pixels, and the output size. */
 function straightening(c: DocumentCorners): { toSource: Homography; width: number; height: number } {
-  const { width, height } = outputSize(c);
+  const { width, height } = outputSize(c, pageAspectRatio(c, photo.width, photo.height, null));
   const rect = [
     { x: 0, y: 0 },
     { x: width, y: 0 },
@@ -126,12 +127,15 @@ describe('perspective warp', () => {
 
 describe('outputSize', () => {
   it.each([
-    ['a rectangle', [{ x: 0, y: 0 }, { x: 400, y: 0 }, { x: 0, y: 300 }, { x: 400, y: 300 }], 400, 300],
-    ['the longer of opposite sides', [{ x: 100, y: 0 }, { x: 300, y: 0 }, { x: 0, y: 500 }, { x: 400, y: 480 }], 400, 510],
-    ['a page turned by 45°', [{ x: 100, y: 0 }, { x: 200, y: 100 }, { x: 0, y: 100 }, { x: 100, y: 200 }], 141, 141],
-    ['a single point', [{ x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }], 1, 1],
-    ['corners far outside a photo, scaled down to the limit', [{ x: -20000, y: 0 }, { x: 20000, y: 0 }, { x: -20000, y: 100 }, { x: 20000, y: 100 }], 8192, 20],
-  ] as [string, Point[], number, number][])('%s', (_name, points, width, height) => {
-    expect(outputSize(corners(points))).toEqual({ width, height });
+    ['a rectangle in its own proportions', [{ x: 0, y: 0 }, { x: 400, y: 0 }, { x: 0, y: 300 }, { x: 400, y: 300 }], 4 / 3, 400, 300],
+    // 400 × 509.9 pixels' worth, as an A4 page: 379.8 × 537.1.
+    ['the longer sides\' pixels in the page\'s proportions', [{ x: 100, y: 0 }, { x: 300, y: 0 }, { x: 0, y: 500 }, { x: 400, y: 480 }], 210 / 297, 380, 537],
+    ['a page turned by 45°', [{ x: 100, y: 0 }, { x: 200, y: 100 }, { x: 0, y: 100 }, { x: 100, y: 200 }], 1, 141, 141],
+    ['a single point', [{ x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }], 1, 1, 1],
+    ['no usable ratio: square', [{ x: 0, y: 0 }, { x: 400, y: 0 }, { x: 0, y: 100 }, { x: 400, y: 100 }], Number.NaN, 200, 200],
+    ['corners far outside a photo, scaled down to the side limit', [{ x: -20000, y: 0 }, { x: 20000, y: 0 }, { x: -20000, y: 100 }, { x: 20000, y: 100 }], 400, 8192, 20],
+    ['a huge page, scaled down to the area limit', [{ x: 0, y: 0 }, { x: 8000, y: 0 }, { x: 0, y: 8000 }, { x: 8000, y: 8000 }], 1, 6000, 6000],
+  ] as [string, Point[], number, number, number][])('%s', (_name, points, ratio, width, height) => {
+    expect(outputSize(corners(points), ratio)).toEqual({ width, height });
   });
 });

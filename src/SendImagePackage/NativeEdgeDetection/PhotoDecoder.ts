@@ -1,4 +1,4 @@
-import { imageTypeOf } from '../ImageSignature';
+import { imageTypeOf, SIGNATURE_LENGTH } from '../ImageSignature';
 import { UnreadablePhotoError } from '../UnreadablePhotoError';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { DisplayOrientation } from './DisplayOrientation';
@@ -41,7 +41,7 @@ const RGB_FORMATS: Partial<Record<VideoPixelFormat, readonly [number, number, nu
  */
 export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: () => void): Promise<DecodedPhoto> {
   if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
-  const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(16, bytes.byteLength)));
+  const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(SIGNATURE_LENGTH, bytes.byteLength)));
   if (type === null) throw new UnreadablePhotoError('notAnImage');
   let pending = whileDecoding;
   const decodeStarted = (): void => {
@@ -63,7 +63,8 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
   }
   let bitmap: ImageBitmap;
   try {
-    const decoding = createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    // Typed: the browser does not sniff every format in an untyped Blob (a BMP, say).
+    const decoding = createImageBitmap(new Blob([bytes], { type }), { imageOrientation: 'from-image' });
     decodeStarted();
     bitmap = await decoding;
   } catch {

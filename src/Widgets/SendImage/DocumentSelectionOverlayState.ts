@@ -311,7 +311,13 @@ export class DocumentSelectionOverlayState {
     const height = Math.max(1, Math.round(bounds.height * ratio));
     if (this._snapshot && this._snapshot.width === width && this._snapshot.height === height) return;
     this._isSnapshotPending = true;
-    createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' })
+    const options: ImageBitmapOptions = { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' };
+    // From the file's bytes the browser decodes and scales off the main thread; from the <img> element it scales
+    // the whole decoded photo on it (over half a second for 108 megapixels). The element is what is left.
+    fetch(image.currentSrc || image.src)
+      .then((response) => (response.ok ? response.blob() : Promise.reject(new Error(`status ${response.status}`))))
+      .then((blob) => createImageBitmap(blob, options))
+      .catch(() => createImageBitmap(image, options))
       .then((bitmap) => {
         if (this._isDetached) {
           bitmap.close();

@@ -5,6 +5,7 @@ import { type ReactElement, useRef, useState } from 'react';
 import { useModel } from '../../Models/ModelScope';
 import { SendImageModel } from '../../Models/SendImageModel';
 import type { UnreadablePhotoReason } from '../../SendImagePackage/UnreadablePhotoError';
+import type { OutlineProblem } from '../../Geometry/OutlineProblem';
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
 import { AutoSizeGroup } from '../../UIResources/AutoSizeGroup';
 import { AutoSizeText } from '../../UIResources/AutoSizeText';
@@ -23,12 +24,24 @@ const CROP_BUTTON_OFF_COLOR = 0xff616161;
 const VIEW_FADE_MS = 250;
 /** Gap around the photo in the corner editor, as a share of the screen width: room to pull a corner past the edge. */
 const IMAGE_MARGIN_SHARE = 0.15;
+/** Most pixels of the photo the corner editor paints: more than a phone screen shows of it at three device pixels per point. */
+const EDITOR_PHOTO_PIXELS = 4_000_000;
 /** Side of a progress ring's box, as a share of the width it is centred in. */
 const RING_SHARE = 0.3;
 /** What the photo area says instead of a photo when the picked file is none. */
 const PHOTO_PROBLEM_TEXTS: Record<UnreadablePhotoReason, string> = {
   empty: 'A kiválasztott fájl üres, ezért nem küldhető el. Válasszon másik fényképet.',
   notAnImage: 'A kiválasztott fájl nem olvasható kép, ezért nem küldhető el. Válasszon másik fényképet.',
+};
+
+/** Why a broken outline is neither straightened nor sent; shown over the editor and instead of the straightened image. */
+export const OUTLINE_PROBLEM_TEXTS: Record<OutlineProblem, string> = {
+  notConvex:
+    'A kijelölés oldalai keresztezik egymást, vagy egy sarka befelé áll, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
+  cornersInLine:
+    'A kijelölés három sarka egy vonalba esik, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
+  sideTooShort:
+    'A kijelölés egyik oldala túl rövid, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
 };
 
 interface FittedSize {
@@ -49,7 +62,10 @@ export function ImageViewBody() {
   const [_sizeGroup] = useState(() => new AutoSizeGroup());
   const photoAreaRef = useRef<HTMLDivElement>(null);
   const photoArea = useElementSize(photoAreaRef);
-  const source = useDecodedImage(_sendImageModel.source.path, 0);
+  // The editor shows the photo fitted, never zoomed: a reduced copy of a large one paints without holding the
+  // main thread; the zoomable view of the photo itself decodes it whole, once it is shown.
+  const source = useDecodedImage(_sendImageModel.source.path, 0, EDITOR_PHOTO_PIXELS);
+  const wholeSource = useDecodedImage(_sendImageModel.croppingOverlayEnabled ? null : _sendImageModel.source.path, 0);
 
   const ring = (availableWidth: number) => {
     const side = availableWidth * RING_SHARE;
@@ -64,14 +80,25 @@ export function ImageViewBody() {
 
   const getImageViewNoCropOverlay = (): ReactElement => (
     <div key="noCropOverlay" className="image-view-body__view" data-view="picked">
-      {source.status === 'ready' && <ZoomableImageView image={source.image} alt="Fénykép" />}
-      {source.status === 'loading' && photoArea && ring(photoArea.width)}
+      {wholeSource.status === 'ready' && <ZoomableImageView image={wholeSource.image} alt="Fénykép" />}
+      {wholeSource.status === 'loading' && photoArea && ring(photoArea.width)}
     </div>
+  );
+
+  const outlineProblem = _sendImageModel.outlineProblem;
+  const getOutlineProblem = (problem: OutlineProblem, className: string) => (
+    <p className={className} role="alert" data-testid="outline-problem">
+      {OUTLINE_PROBLEM_TEXTS[problem]}
+    </p>
   );
 
   const getCropped = (): ReactElement => (
     <div key="cropped" className="image-view-body__view" data-view="straightened">
-      <StraightenedImageView ringSize={(photoArea?.width ?? 0) * RING_SHARE} />
+      {outlineProblem !== null ? (
+        getOutlineProblem(outlineProblem, 'image-view-body__problem')
+      ) : (
+        <StraightenedImageView ringSize={(photoArea?.width ?? 0) * RING_SHARE} />
+      )}
     </div>
   );
 
@@ -128,6 +155,7 @@ export function ImageViewBody() {
           {getImageView(fitted, Math.max(0, stackWidth - 2 * margin))}
           {getOverlay(margin, stackWidth, fitted !== null)}
         </div>
+        {outlineProblem !== null && getOutlineProblem(outlineProblem, 'image-view-body__outline-problem')}
       </div>
     );
   };
@@ -168,7 +196,7 @@ export function ImageViewBody() {
       type="button"
       className="image-view-body__send-button"
       style={{ backgroundColor: argbToCss(CustomColors.primaryColor) }}
-      disabled={_sendImageModel.photoProblem !== null}
+      disabled={!_sendImageModel.canSend}
       onClick={_sendImageModel.uploadImage}
     >
       <CheckIcon size={36} color={ThemeDefaults.lightTextColor} />
