@@ -57,7 +57,8 @@ async function main(): Promise<void> {
     // Base64 of random bytes, sized so that the whole request body is about `mb` MiB.
     const image = randomBytes(Math.floor((bodyBytes * 3) / 4) - 200).toString('base64');
     const md5 = createHash('md5').update(image).digest('hex');
-    const body = JSON.stringify({ phone_id: 'phone-1', appVersion: '1.0.0', md5, image });
+    // From a device each: the same image again from one device within minutes is stored once.
+    const body = (n: number) => JSON.stringify({ phone_id: `phone-${n}`, appVersion: '1.0.0', md5, image });
     await sleep(500);
     const before = statusField(pid, 'VmRSS');
     let peak = before;
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
       Array.from({ length: parallel }, async () => {
         while (next < count) {
           next += 1;
-          statuses.push((await httpsCall(server, 'POST', '/api/imageUploadJson.php', body)).status);
+          statuses.push((await httpsCall(server, 'POST', '/api/imageUploadJson.php', body(next))).status);
         }
       }),
     );
@@ -99,7 +100,7 @@ async function main(): Promise<void> {
     console.log(
       JSON.stringify({
         count,
-        bodyMiB: Math.round(Buffer.byteLength(body) / 1024 / 102.4) / 10,
+        bodyMiB: Math.round(Buffer.byteLength(body(0)) / 1024 / 102.4) / 10,
         parallel,
         statuses: [...new Set(statuses)],
         stored: intact.length,
