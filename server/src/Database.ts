@@ -529,11 +529,11 @@ export class ServerDatabase {
     })();
   }
 
-  /** The id of the device's latest accepted upload with this digest that arrived at `since` or later. */
+  /** The id of the device's latest accepted upload with this digest that arrived after `since`. */
   findRecentUpload(phoneId: string, md5: string, since: Date): number | undefined {
     const row = this._db
       .prepare(
-        `SELECT id FROM uploads WHERE phone_id = ? AND md5 = ? AND accepted = 1 AND received_at >= ?
+        `SELECT id FROM uploads WHERE phone_id = ? AND md5 = ? AND accepted = 1 AND received_at > ?
          ORDER BY id DESC LIMIT 1`,
       )
       .get(phoneId, md5, formatTimeStamp(since)) as Row | undefined;

@@ -1,7 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
+
+import { PRIVATE_FILE_MODE, makePrivateFolder } from './DataFolder';
 
 export interface TlsMaterial {
   cert: string;
@@ -58,8 +60,8 @@ export async function loadOrCreateCertificate(options: TlsOptions): Promise<TlsM
       },
     ],
   });
-  mkdirSync(tlsDir, { recursive: true });
-  writeFileSync(certPath, pems.cert);
-  writeFileSync(keyPath, pems.private, { mode: 0o600 });
+  makePrivateFolder(tlsDir);
+  writeFileSync(certPath, pems.cert, { mode: PRIVATE_FILE_MODE });
+  writeFileSync(keyPath, pems.private, { mode: PRIVATE_FILE_MODE });
   return { cert: pems.cert, key: pems.private, certPath, created: true };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,6 +92,19 @@ describe('certificate', () => {
     } finally {
       await given.stop();
     }
+  });
+
+  it('makes its data folder and every file in it for its own user alone', async () => {
+    const dataDir = join(folder, 'private', 'data');
+    const server = await TestServer.start({ dataDir });
+    await server.seed({ devices: [{ phoneId: 'a', passCode: '1234' }] });
+    await server.stop();
+
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(join(folder, 'private')), mode(dataDir), mode(join(dataDir, 'tls'))]).toEqual([0o700, 0o700, 0o700]);
+    const files = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(dataDir, name)).isFile());
+    expect(files).toEqual(expect.arrayContaining(['server.sqlite', 'pass-code.key', 'lock-outs.reserve', join('tls', 'key.pem')]));
+    expect(files.map((name) => [name, mode(join(dataDir, name))])).toEqual(files.map((name) => [name, 0o600]));
   });
 
   it('keeps the data between runs on the same folder', async () => {
