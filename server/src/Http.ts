@@ -109,7 +109,6 @@ export function readBody(request: IncomingMessage, options: ReadBodyOptions = {}
     request.on('data', onData);
     request.on('end', () => finish(undefined));
     request.on('error', () => finish(new ClientGone(size)));
-    request.on('close', () => finish(new ClientGone(size)));
     watch();
   });
 }

@@ -64,7 +64,6 @@ async function receiveAndHandle(
   const limit = protocolBodyLimit(path);
   const share =
     limit > SMALL_BODY_BYTES ? context.bodyBudget.share(declaredLength(request), limit, endSignal(response)) : undefined;
-  response.once('close', () => share?.release());
   let large = false;
   try {
     const { entry, rawBody, bytes } = await receive(request, path, { limit, idleMs: context.limits.bodyIdleMs, share }, context);
