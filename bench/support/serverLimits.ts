@@ -4,44 +4,20 @@
  *   npx tsx bench/support/serverLimits.ts [scenario …]
  * Prints one line per scenario.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { md5Hex } from '../../server/src/Digest';
 import { httpsCall, type Reply } from '../../server/test/support/HttpsClient';
+import { type ServerProcess, startServerProcess, stopServerProcess } from '../../server/test/support/ServerProcess';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TOKEN = 'bench-token';
 const MiB = 1024 * 1024;
 
-interface Server {
-  child: ChildProcess;
-  port: number;
-  ca: string;
-}
-
-function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir,
-      '--admin-token', TOKEN, '--test-mode', '--quiet'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on https:\/\/[^:]+:(\d+)\//.exec(output);
-      if (match) resolve({ child, port: Number(match[1]), ca: readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8') });
-    });
-  });
-}
+type Server = ServerProcess;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -287,12 +263,11 @@ async function main(): Promise<void> {
   const names = wanted.length > 0 ? wanted : Object.keys(SCENARIOS);
   for (const name of names) {
     const dataDir = mkdtempSync(join(tmpdir(), 'reference-limits-'));
-    const server = await startServer(dataDir);
+    const server = await startServerProcess(dataDir, TOKEN, ['--test-mode']);
     try {
       console.log(`${name}: ${await SCENARIOS[name](server)}`);
     } finally {
-      server.child.kill('SIGTERM');
-      await new Promise((resolve) => server.child.once('exit', resolve));
+      await stopServerProcess(server);
       rmSync(dataDir, { recursive: true, force: true });
     }
   }

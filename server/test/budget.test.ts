@@ -141,10 +141,10 @@ describe('uploads held open mid-body', () => {
     ['waits too long for room', { budgetWaitMs: 200 }, (held: HeldUpload) => (held.sendUpTo(1), held), 503],
   ])('answers an upload whose client %s and closes its connection', async (_case, limits, act, status) => {
     await start(limits);
-    const filler = new HeldUpload(server, uploadBody('filler', 500 * KiB));
-    filler.sendUpTo(1);
-    await expect.poll(() => budget().inUse).toBeGreaterThan(0);
-    if (status === 408) filler.sendUpTo(500 * KiB - 1);
+    // For the wait, one upload that holds the large lane and goes on holding it.
+    const filler = status === 503 ? new HeldUpload(server, uploadBody('filler', 500 * KiB)) : undefined;
+    filler?.sendUpTo(1);
+    if (filler) await expect.poll(() => budget().inUse).toBeGreaterThan(0);
     const late = act(new HeldUpload(server, uploadBody('late', 500 * KiB)));
 
     const reply = await late.reply;
@@ -152,7 +152,7 @@ describe('uploads held open mid-body', () => {
 
     expect([reply.status, reply.headers.connection]).toEqual([status, 'close']);
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
-    filler.vanish();
+    filler?.vanish();
     await expect.poll(() => budget().inUse).toBe(0);
     expect((await upload('after', 20 * KiB)).status).toBe(200);
   });
