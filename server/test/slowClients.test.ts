@@ -1,3 +1,6 @@
+import { connect as netConnect, type Socket } from 'node:net';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BudgetLane } from '../src/BudgetLane';
@@ -155,5 +158,47 @@ describe('uploads held open mid-body', () => {
     filler?.vanish();
     await expect.poll(() => budget().inUse).toBe(0);
     expect((await upload('after', 20 * KiB)).status).toBe(200);
+  });
+});
+
+describe('connections that go quiet', () => {
+  let server: TestServer;
+
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  /** Resolves once the server has closed the connection. */
+  const closedByServer = (socket: Socket | TLSSocket) =>
+    new Promise<void>((resolve) => {
+      socket.on('error', () => {});
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+
+  it.each<[string, () => Socket | TLSSocket]>([
+    ['without a TLS handshake', () => netConnect(server.server.port, '127.0.0.1')],
+    [
+      'in the middle of its headers',
+      () => {
+        const socket = tlsConnect({ host: '127.0.0.1', port: server.server.port, ca: server.server.certificate, servername: 'localhost' });
+        socket.once('secureConnect', () => socket.write('POST /api/imageUploadJson.php HTTP/1.1\r\nHost: localhost\r\n'));
+        return socket;
+      },
+    ],
+    [
+      'between two requests',
+      () => {
+        const socket = tlsConnect({ host: '127.0.0.1', port: server.server.port, ca: server.server.certificate, servername: 'localhost' });
+        socket.once('secureConnect', () => socket.write('GET /api/ HTTP/1.1\r\nHost: localhost\r\nConnection: keep-alive\r\n\r\n'));
+        return socket;
+      },
+    ],
+  ])('are closed by the server %s', async (_case, open) => {
+    server = await TestServer.start({ limits: { handshakeMs: 200, headersMs: 200, keepAliveMs: 200 } });
+
+    await closedByServer(open());
+
+    expect((await server.api('updateHomeScreenJson.php', { phone_id: 'a' })).status).toBe(200);
   });
 });
