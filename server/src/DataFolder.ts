@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Folders the server makes are for its user alone, and so is every file it keeps in them. */
@@ -9,9 +9,14 @@ export const PRIVATE_FILE_MODE = 0o600;
 const KEY_FILE = 'pass-code.key';
 const KEY_BYTES = 32;
 
-/** Makes the folder (and any missing parents) readable by the server's user alone. */
-export function makePrivateFolder(folder: string): void {
+/**
+ * Makes the folder (and any missing parents) readable by the server's user alone. An existing folder
+ * is left as it is (it may be one the user shares on purpose).
+ * @returns whether other users can look into the folder
+ */
+export function makePrivateFolder(folder: string): boolean {
   if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  return (statSync(folder).mode & 0o077) !== 0;
 }
 
 /**

@@ -79,6 +79,8 @@ export interface RunningServer {
   certificate: string;
   certificatePath: string;
   certificateCreated: boolean;
+  /** The data folder (given, not made by the server) lets other users look in. */
+  dataDirOpen: boolean;
   testMode: boolean;
   context: ServerContext;
   close(): Promise<void>;
@@ -192,7 +194,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const testMode = options.testMode ?? false;
   const clock = options.clock ?? Date.now;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  makePrivateFolder(dataDir);
+  const dataDirOpen = makePrivateFolder(dataDir);
   const tls = await loadOrCreateCertificate({ dataDir, certFile: options.certFile, keyFile: options.keyFile });
   const databaseFile = join(dataDir, 'server.sqlite');
   if (!existsSync(passCodeKeyPath(dataDir)) && ServerDatabase.holdsKeyedHashes(databaseFile)) {
@@ -317,6 +319,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     certificate: tls.cert,
     certificatePath: tls.certPath,
     certificateCreated: tls.created,
+    dataDirOpen,
     testMode,
     context,
     close: () => {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
@@ -36,6 +36,8 @@ export async function loadOrCreateCertificate(options: TlsOptions): Promise<TlsM
   const certPath = join(tlsDir, 'cert.pem');
   const keyPath = join(tlsDir, 'key.pem');
   if (existsSync(certPath) && existsSync(keyPath)) {
+    // Files of an earlier version were made readable by all.
+    for (const file of [certPath, keyPath]) chmodSync(file, PRIVATE_FILE_MODE);
     return { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8'), certPath, created: false };
   }
   const notBeforeDate = new Date(Date.now() - 24 * 3600 * 1000);
