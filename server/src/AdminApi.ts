@@ -27,8 +27,9 @@ function optionalQuery(route: RouteRequest, name: string): string | undefined {
 }
 
 const JSON_ROUTES: Record<string, JsonRoute> = {
-  'GET /admin/api/overview': (_route, { db, testMode }) => ({
+  'GET /admin/api/overview': (_route, { db, testMode, bodyBudget }) => ({
     testMode,
+    load: { bodyBytesInUse: bodyBudget.inUse, bodiesWaiting: bodyBudget.waiting },
     settings: { ...db.getSettings() },
     devices: db.listDevices().map((device) => ({ ...deviceSummary(device), unread: db.countUnread(device.phoneId) })),
     counts: {

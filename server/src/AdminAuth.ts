@@ -41,9 +41,12 @@ function cookieValue(request: IncomingMessage, name: string): string | undefined
 export class AdminSessions {
   private readonly _expiry = new Map<string, number>();
 
+  /** @param _clock milliseconds since the epoch */
+  constructor(private readonly _clock: () => number = Date.now) {}
+
   /** A new session; gives the Set-Cookie header that carries it. */
   open(): string {
-    const now = Date.now();
+    const now = this._clock();
     for (const [id, expiry] of this._expiry) if (expiry <= now) this._expiry.delete(id);
     const id = randomBytes(24).toString('base64url');
     this._expiry.set(id, now + SESSION_SECONDS * 1000);
@@ -54,7 +57,7 @@ export class AdminSessions {
     const id = cookieValue(request, SESSION_COOKIE);
     if (id === undefined) return false;
     const expiry = this._expiry.get(id);
-    return expiry !== undefined && expiry > Date.now();
+    return expiry !== undefined && expiry > this._clock();
   }
 }
 

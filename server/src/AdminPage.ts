@@ -124,7 +124,8 @@ async function refresh() {
     table('devices', overview.devices, [
       ['Device', (d) => d.phoneId], ['App version', (d) => d.appVersion], ['Status', (d) => d.status],
       ['Pass code', (d) => d.hasPassCode ? 'registered' : 'none'], ['Refused tries', (d) => d.failedTries],
-      ['Locked out', (d) => d.lockedOut], ['Unread', (d) => d.unread], ['Last seen', (d) => d.lastSeen],
+      ['Locked out', (d) => d.lockedByAdmin ? 'by the admin' : d.lockedOut ? 'until ' + new Date(d.lockedUntil).toLocaleString() : 'no'],
+      ['Unread', (d) => d.unread], ['Last seen', (d) => d.lastSeen],
     ]);
     table('uploads', await api('uploads'), [
       ['Id', (u) => u.id], ['Device', (u) => u.phoneId], ['Name', (u) => u.nev], ['md5 received', (u) => u.md5],

@@ -1,39 +1,39 @@
+import { BudgetLane } from './BudgetLane';
+import { BodyShare } from './BodyShare';
+import type { ServerLimits } from './ServerLimits';
+
 /**
- * Bytes of request bodies that may be in the server's hands at once. A large upload is held several
- * times over while it is parsed, checked and stored, so the uploads beyond the budget wait their turn
+ * Bytes of upload bodies that may be in the server's hands at once. A large upload is held several
+ * times over while it is parsed, checked and stored, so uploads beyond the budget wait their turn
  * (their connections are simply not read, which holds the client back) instead of piling up in memory.
- * A body larger than the whole budget is taken when nothing else is.
+ * Small bodies have a lane of their own, so they never wait behind large ones; a share is taken only
+ * once the body's first bytes arrive, so a connection that sends nothing holds nothing.
  */
 export class BodyBudget {
-  private _inUse = 0;
-  private readonly _waiting: { bytes: number; grant: () => void }[] = [];
+  private readonly _small: BudgetLane;
+  private readonly _large: BudgetLane;
 
-  constructor(private readonly _bytes: number) {}
-
-  /** Resolves with the function that gives the bytes back, once they are free; first come, first served. */
-  reserve(bytes: number): Promise<() => void> {
-    return new Promise((resolve) => {
-      const grant = (): void => {
-        this._inUse += bytes;
-        let released = false;
-        resolve(() => {
-          if (released) return;
-          released = true;
-          this._inUse -= bytes;
-          this._grantWaiting();
-        });
-      };
-      this._waiting.push({ bytes, grant });
-      this._grantWaiting();
-    });
+  constructor(private readonly _limits: ServerLimits) {
+    this._small = new BudgetLane(_limits.smallBudgetBytes);
+    this._large = new BudgetLane(_limits.largeBudgetBytes);
   }
 
-  private _grantWaiting(): void {
-    while (this._waiting.length > 0) {
-      const next = this._waiting[0];
-      if (this._inUse > 0 && this._inUse + next.bytes > this._bytes) return;
-      this._waiting.shift();
-      next.grant();
-    }
+  /** Bytes reserved now, in both lanes. */
+  get inUse(): number {
+    return this._small.inUse + this._large.inUse;
+  }
+
+  /** Bodies waiting for room. */
+  get waiting(): number {
+    return this._small.waiting + this._large.waiting;
+  }
+
+  /** The share of one body of `declared` bytes (undefined: sent in chunks, at most `limit`). */
+  share(declared: number | undefined, limit: number, signal: AbortSignal): BodyShare {
+    const { smallBodyBytes, budgetWaitMs } = this._limits;
+    const lane = declared !== undefined && declared <= smallBodyBytes ? this._small : this._large;
+    // A body of unknown length takes its room in steps as it arrives, so a short one needs no more.
+    const step = declared ?? smallBodyBytes;
+    return new BodyShare((bytes, own) => lane.reserve(bytes, own, budgetWaitMs, signal), step, declared ?? limit);
   }
 }

@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
+
 import BetterSqlite3 from 'better-sqlite3';
 
-import { hashPassCodeSync, isPassCodeHash } from './PassCodes';
+import { CLEAR_LOCK_STATE, type LockState, isLockedAt, lockOutMs } from './LockState';
+import type { PassCodeHashing } from './PassCodes';
 import { formatTimeStamp } from './Time';
 
 export interface ServerSettings {
@@ -10,7 +13,7 @@ export interface ServerSettings {
   homeMessage: string;
   /** The "status" given to devices seen for the first time; null leaves the member out of the home status. */
   newDeviceStatus: string | null;
-  /** Refused pass codes after which a device is locked out. */
+  /** Refused pass codes after which a device is locked out for a while. */
   lockOutAfter: number;
 }
 
@@ -29,7 +32,13 @@ export interface Device {
   /** The salted hash of the device's pass code (see PassCodes.ts); never the code. */
   passCodeHash: string | null;
   failedTries: number;
+  /** Locked by the admin, or by refused codes until `lockedUntil`. */
   lockedOut: boolean;
+  /** Locked by the admin (or a seed) until the admin lifts it. */
+  lockedByAdmin: boolean;
+  lockOuts: number;
+  /** When the current lock-out for refused codes ends, as milliseconds since the epoch. */
+  lockedUntil: number | null;
   fcmToken: string | null;
   firstSeen: string;
   lastSeen: string;
@@ -50,6 +59,7 @@ export interface DeviceChanges {
   /** An already hashed pass code. */
   passCodeHash?: string | null;
   failedTries?: number;
+  /** true: locked until the admin lifts it; false: every lock lifted and the counts cleared. */
   lockedOut?: boolean;
   fcmToken?: string | null;
 }
@@ -123,7 +133,7 @@ CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS devices (
   phone_id TEXT PRIMARY KEY, app_version TEXT, status TEXT, pass_code_hash TEXT,
   failed_tries INTEGER NOT NULL DEFAULT 0, locked_out INTEGER NOT NULL DEFAULT 0, fcm_token TEXT,
-  first_seen TEXT NOT NULL, last_seen TEXT NOT NULL);
+  first_seen TEXT NOT NULL, last_seen TEXT NOT NULL, lock_outs INTEGER NOT NULL DEFAULT 0, locked_until INTEGER);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phone_id TEXT NOT NULL, message_title TEXT NOT NULL,
   message TEXT NOT NULL, time_stamp TEXT NOT NULL, msg_status TEXT);
@@ -153,18 +163,21 @@ function optionalText(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-function now(): string {
-  return formatTimeStamp(new Date());
-}
-
-function toDevice(row: Row): Device {
+function toDevice(row: Row, now: number): Device {
+  const lockedByAdmin = Number(row.locked_out) !== 0;
+  const lockedUntil = row.locked_until === null || row.locked_until === undefined ? null : Number(row.locked_until);
+  const lockOuts = Number(row.lock_outs ?? 0);
+  const failedTries = Number(row.failed_tries);
   return {
     phoneId: text(row.phone_id),
     appVersion: optionalText(row.app_version),
     status: optionalText(row.status),
     passCodeHash: optionalText(row.pass_code_hash),
-    failedTries: Number(row.failed_tries),
-    lockedOut: Number(row.locked_out) !== 0,
+    failedTries,
+    lockedOut: lockedByAdmin || isLockedAt({ failedTries, lockOuts, lockedUntil }, now),
+    lockedByAdmin,
+    lockOuts,
+    lockedUntil,
     fcmToken: optionalText(row.fcm_token),
     firstSeen: text(row.first_seen),
     lastSeen: text(row.last_seen),
@@ -233,18 +246,29 @@ function columnsOf(db: BetterSqlite3.Database, table: string): Set<string> {
  * registrations keep none), and refused uploads keep their length but not their image.
  * @returns whether anything was changed
  */
-function migrate(db: BetterSqlite3.Database): boolean {
+function migrate(db: BetterSqlite3.Database, hashing: PassCodeHashing, now: number): boolean {
   let changed = false;
   db.transaction(() => {
-    if (columnsOf(db, 'devices').has('pass_code')) {
+    const deviceColumns = columnsOf(db, 'devices');
+    if (deviceColumns.has('pass_code')) {
       db.exec('ALTER TABLE devices RENAME COLUMN pass_code TO pass_code_hash');
+      changed = true;
+    }
+    // Lock-outs by refused codes used to last until the admin lifted them; they become the first timed one.
+    if (!deviceColumns.has('locked_until')) {
+      db.exec('ALTER TABLE devices ADD COLUMN lock_outs INTEGER NOT NULL DEFAULT 0');
+      db.exec('ALTER TABLE devices ADD COLUMN locked_until INTEGER');
+      db.prepare(
+        'UPDATE devices SET locked_out = 0, lock_outs = 1, locked_until = ?, failed_tries = 0 WHERE locked_out = 1 AND failed_tries > 0',
+      ).run(now + lockOutMs(1));
       changed = true;
     }
     const rows = db.prepare('SELECT phone_id, pass_code_hash FROM devices WHERE pass_code_hash IS NOT NULL').all() as Row[];
     const update = db.prepare('UPDATE devices SET pass_code_hash = ? WHERE phone_id = ?');
     for (const row of rows) {
-      if (isPassCodeHash(text(row.pass_code_hash))) continue;
-      update.run(hashPassCodeSync(text(row.pass_code_hash)), row.phone_id);
+      const stored = text(row.pass_code_hash);
+      if (hashing.isKeyedHash(stored)) continue;
+      update.run(hashing.keyedFromUnkeyed(stored) ?? hashing.hashSync(stored), row.phone_id);
       changed = true;
     }
     if (columnsOf(db, 'pass_code_registrations').has('pass_code')) {
@@ -264,18 +288,43 @@ function migrate(db: BetterSqlite3.Database): boolean {
 }
 
 /** Everything the server keeps, in one SQLite file (or in memory for ":memory:"). */
+export interface DatabaseOptions {
+  hashing: PassCodeHashing;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
+  initialSettings?: Partial<ServerSettings>;
+}
+
 export class ServerDatabase {
   private readonly _db: BetterSqlite3.Database;
   private readonly _initialSettings: ServerSettings;
+  private readonly _hashing: PassCodeHashing;
+  private readonly _clock: () => number;
 
-  constructor(file: string, initialSettings: Partial<ServerSettings> = {}) {
+  /** Whether a data file holds pass codes hashed under a server key, which cannot be read without it. */
+  static holdsKeyedHashes(file: string): boolean {
+    if (!existsSync(file)) return false;
+    const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    try {
+      if (!columnsOf(db, 'devices').has('pass_code_hash')) return false;
+      return db.prepare(`SELECT 1 FROM devices WHERE pass_code_hash LIKE 'scrypt-hmac$%' LIMIT 1`).get() !== undefined;
+    } finally {
+      db.close();
+    }
+  }
+
+  constructor(file: string, options: DatabaseOptions) {
+    this._hashing = options.hashing;
+    this._clock = options.clock;
     this._db = new BetterSqlite3(file);
     this._db.pragma('journal_mode = WAL');
     // What is deleted or overwritten (an old pass code, a reset's data) is zeroed, not left in free pages.
     this._db.pragma('secure_delete = ON');
     this._db.exec(SCHEMA);
     // Old page images (a pass code in clear among them) must not survive in the write-ahead log either.
-    if (migrate(this._db)) this._db.pragma('wal_checkpoint(TRUNCATE)');
+    if (migrate(this._db, this._hashing, this._clock())) this._db.pragma('wal_checkpoint(TRUNCATE)');
+    this._db.exec('CREATE INDEX IF NOT EXISTS uploads_by_digest ON uploads (phone_id, md5)');
+    const initialSettings = options.initialSettings ?? {};
     this._initialSettings = { ...DEFAULT_SETTINGS, ...initialSettings };
     const stored = this._db.prepare('SELECT COUNT(*) AS n FROM settings').get() as Row;
     if (Number(stored.n) === 0) this.updateSettings(this._initialSettings);
@@ -326,11 +375,14 @@ export class ServerDatabase {
 
   getDevice(phoneId: string): Device | undefined {
     const row = this._db.prepare('SELECT * FROM devices WHERE phone_id = ?').get(phoneId) as Row | undefined;
-    return row ? toDevice(row) : undefined;
+    return row ? toDevice(row, this._clock()) : undefined;
   }
 
   listDevices(): Device[] {
-    return (this._db.prepare('SELECT * FROM devices ORDER BY first_seen, phone_id').all() as Row[]).map(toDevice);
+    const now = this._clock();
+    return (this._db.prepare('SELECT * FROM devices ORDER BY first_seen, phone_id').all() as Row[]).map((row) =>
+      toDevice(row, now),
+    );
   }
 
   /**
@@ -338,8 +390,12 @@ export class ServerDatabase {
    * it last reported. That bookkeeping is given up when there is no room to write it: the device as
    * stored (or, when new, as it would be created) is still returned.
    */
+  private _now(): string {
+    return formatTimeStamp(new Date(this._clock()));
+  }
+
   touchDevice(phoneId: string, appVersion?: string): Device {
-    const time = now();
+    const time = this._now();
     const existing = this.getDevice(phoneId);
     try {
       if (!existing) {
@@ -359,8 +415,9 @@ export class ServerDatabase {
           appVersion: appVersion ?? null,
           status: this.getSettings().newDeviceStatus,
           passCodeHash: null,
-          failedTries: 0,
           lockedOut: false,
+          lockedByAdmin: false,
+          ...CLEAR_LOCK_STATE,
           fcmToken: null,
           firstSeen: time,
           lastSeen: time,
@@ -370,12 +427,17 @@ export class ServerDatabase {
     return this.getDevice(phoneId) as Device;
   }
 
-  /** Lifting a lock-out also starts the count of refused codes again; a pass code in clear is hashed. */
+  /** Lifting a lock-out lifts every lock and starts the counts again; a pass code in clear is hashed. */
   updateDevice(phoneId: string, requested: DeviceChanges): Device {
     const { passCode, ...rest } = requested;
     const changes: DeviceChanges = { ...rest };
-    if (passCode !== undefined) changes.passCodeHash = passCode === null ? null : hashPassCodeSync(passCode);
-    if (changes.lockedOut === false && changes.failedTries === undefined) changes.failedTries = 0;
+    if (passCode !== undefined) changes.passCodeHash = passCode === null ? null : this._hashing.hashSync(passCode);
+    if (changes.lockedOut === false) {
+      const { failedTries, ...lifted } = CLEAR_LOCK_STATE;
+      this.touchDevice(phoneId);
+      this.setLockState(phoneId, { ...lifted, failedTries: changes.failedTries ?? failedTries });
+      delete changes.failedTries;
+    }
     const columns: Record<Exclude<keyof DeviceChanges, 'passCode'>, string> = {
       appVersion: 'app_version',
       status: 'status',
@@ -396,20 +458,11 @@ export class ServerDatabase {
     return this.getDevice(phoneId) as Device;
   }
 
-  /** Counts one refused pass code, locking the device out once `lockOutAfter` have been refused. */
-  countRefusedPassCode(phoneId: string, lockOutAfter: number): Device {
+  /** The refused codes and timed lock-outs of a device, as the pass-code check decided them. */
+  setLockState(phoneId: string, state: LockState): void {
     this._db
-      .prepare(
-        `UPDATE devices SET failed_tries = failed_tries + 1,
-           locked_out = CASE WHEN failed_tries + 1 >= ? THEN 1 ELSE locked_out END WHERE phone_id = ?`,
-      )
-      .run(lockOutAfter, phoneId);
-    return this.getDevice(phoneId) as Device;
-  }
-
-  /** Locks a device out at once, e.g. when more guesses arrive together than it has tries left. */
-  lockOut(phoneId: string): void {
-    this._db.prepare('UPDATE devices SET locked_out = 1 WHERE phone_id = ?').run(phoneId);
+      .prepare('UPDATE devices SET failed_tries = ?, lock_outs = ?, locked_until = ? WHERE phone_id = ?')
+      .run(state.failedTries, state.lockOuts, state.lockedUntil, phoneId);
   }
 
   // Messages
@@ -448,7 +501,7 @@ export class ServerDatabase {
    * Stores an upload; without a name given, names it "<yyyyMMddHHmmss>_<id>.jpg" from its arrival time.
    * Of a refused upload only the record is kept (digests, length, reason), not the image.
    */
-  addUpload(upload: NewUpload, receivedAt = new Date()): number {
+  addUpload(upload: NewUpload, receivedAt = new Date(this._clock())): number {
     this.touchDevice(upload.phoneId);
     const time = upload.receivedAt ?? formatTimeStamp(receivedAt);
     return this._db.transaction(() => {
@@ -474,6 +527,17 @@ export class ServerDatabase {
       this._db.prepare('UPDATE uploads SET nev = ? WHERE id = ?').run(nev, id);
       return id;
     })();
+  }
+
+  /** The id of the device's latest accepted upload with this digest that arrived after `since`. */
+  findRecentUpload(phoneId: string, md5: string, since: Date): number | undefined {
+    const row = this._db
+      .prepare(
+        `SELECT id FROM uploads WHERE phone_id = ? AND md5 = ? AND accepted = 1 AND received_at > ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(phoneId, md5, formatTimeStamp(since)) as Row | undefined;
+    return row ? Number(row.id) : undefined;
   }
 
   listUploads(phoneId?: string): UploadSummary[] {
@@ -510,7 +574,7 @@ export class ServerDatabase {
         request.supervisor,
         request.phoneNumber,
         request.body,
-        now(),
+        this._now(),
       );
     return Number(result.lastInsertRowid);
   }
@@ -530,7 +594,7 @@ export class ServerDatabase {
         registration.appVersion,
         Number(registration.accepted),
         registration.refusal,
-        now(),
+        this._now(),
       );
     return Number(result.lastInsertRowid);
   }
@@ -551,7 +615,7 @@ export class ServerDatabase {
     this.updateDevice(phoneId, { fcmToken: token });
     const result = this._db
       .prepare('INSERT INTO fcm_tokens (phone_id, token, received_at) VALUES (?, ?, ?)')
-      .run(phoneId, token, now());
+      .run(phoneId, token, this._now());
     return Number(result.lastInsertRowid);
   }
 

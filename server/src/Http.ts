@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { BodyShare } from './BodyShare';
+import { ClientGone } from './ClientGone';
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -33,11 +36,25 @@ export function declaredLength(request: IncomingMessage): number | undefined {
   return Number(header);
 }
 
+export interface ReadBodyOptions {
+  limit?: number;
+  /** Longest gap between two pieces of the body (and before the first); then the request is refused with 408. */
+  idleMs?: number;
+  /** Room in the body budget, covered before each piece is kept. */
+  share?: BodyShare;
+}
+
+export function bodyStalled(): HttpError {
+  return new HttpError(408, 'the request body stopped arriving');
+}
+
 /**
- * Reads the whole body. One declared above `limit` is refused before any of it is read; one that
- * grows past it is refused as soon as it does, and the rest of it is not kept.
+ * Reads the whole body. One declared above the limit is refused before any of it is read; one that
+ * grows past it is refused as soon as it does, and the rest of it is not kept. A client that goes
+ * away fails the read with `ClientGone`.
  */
-export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+export function readBody(request: IncomingMessage, options: ReadBodyOptions = {}): Promise<Buffer> {
+  const { limit = MAX_BODY_BYTES, idleMs, share } = options;
   return new Promise((resolve, reject) => {
     if ((declaredLength(request) ?? 0) > limit) {
       reject(bodyTooLarge(limit));
@@ -45,21 +62,54 @@ export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Prom
     }
     let chunks: Buffer[] = [];
     let size = 0;
+    let done = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = (error: Error | undefined): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      request.off('data', onData);
+      if (error) {
+        chunks = [];
+        reject(error);
+      } else {
+        resolve(Buffer.concat(chunks, size));
+      }
+    };
+    const watch = (): void => {
+      clearTimeout(timer);
+      if (idleMs !== undefined) timer = setTimeout(() => finish(bodyStalled()), idleMs);
+    };
+    const keep = (chunk: Buffer): void => {
+      chunks.push(chunk);
+      watch();
+      request.resume();
+    };
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
-        chunks = [];
-        request.off('data', onData);
-        reject(bodyTooLarge(limit));
+        finish(bodyTooLarge(limit));
         return;
       }
-      chunks.push(chunk);
+      const covering = share?.cover(size);
+      if (!covering) {
+        keep(chunk);
+        return;
+      }
+      // Not read on while the budget has no room: the client is held back by its own connection.
+      clearTimeout(timer);
+      request.pause();
+      covering.then(
+        () => {
+          if (!done) keep(chunk);
+        },
+        (error: Error) => finish(error),
+      );
     };
     request.on('data', onData);
-    request.on('end', () => {
-      if (size <= limit) resolve(Buffer.concat(chunks, size));
-    });
-    request.on('error', reject);
+    request.on('end', () => finish(undefined));
+    request.on('error', () => finish(new ClientGone(size)));
+    watch();
   });
 }
 

@@ -3,7 +3,7 @@ import { type ServerDatabase, isStorageFull } from './Database';
 import { isStrictBase64, md5Hex } from './Digest';
 import { HttpError, type JsonObject, type JsonValue } from './Http';
 import type { PassCodeCheck } from './PassCodeCheck';
-import { hashPassCode } from './PassCodes';
+import type { PassCodeHashing } from './PassCodes';
 
 export interface EndpointReply {
   status: number;
@@ -20,7 +20,13 @@ export interface EndpointRequest {
 export interface EndpointServices {
   db: ServerDatabase;
   passCodes: PassCodeCheck;
+  hashing: PassCodeHashing;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
 }
+
+/** An upload that comes again within this time (a re-sent request whose reply was lost) is stored once. */
+export const REPEATED_UPLOAD_MS = 10 * 60 * 1000;
 
 type EndpointHandler = (request: EndpointRequest, services: EndpointServices) => EndpointReply | Promise<EndpointReply>;
 
@@ -61,7 +67,7 @@ async function checkPassCode({ passCodes }: EndpointServices, request: JsonObjec
   return id;
 }
 
-function homeStatus({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
+function homeStatus({ body }: EndpointRequest, { db, passCodes }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   const device = db.touchDevice(id, optionalString(body, 'appVersion') ?? undefined);
   const settings = db.getSettings();
@@ -69,7 +75,7 @@ function homeStatus({ body }: EndpointRequest, { db }: EndpointServices): Endpoi
     minVersion: settings.minVersion,
     message: settings.homeMessage === '' ? 'empty' : settings.homeMessage,
     hasPassCode: device.passCodeHash !== null,
-    isLockedOut: device.lockedOut,
+    isLockedOut: passCodes.isLockedOut(device),
   };
   if (device.status !== null) reply.status = device.status;
   reply.notificationNumber = String(db.countUnread(id));
@@ -105,8 +111,8 @@ function updateFcmToken({ body }: EndpointRequest, { db }: EndpointServices): En
 }
 
 /**
- * "ok" for the device's code; a refused code counts towards the lock-out, and once the device is locked
- * out every check, the right code included, answers "locked_out" until the lock is lifted by the admin.
+ * "ok" for the device's code; a refused code counts towards the lock-out, and while the device is locked
+ * out every check, the right code included, answers "locked_out".
  */
 async function validatePassword({ body }: EndpointRequest, services: EndpointServices): Promise<EndpointReply> {
   const id = phoneId(body);
@@ -117,7 +123,11 @@ async function validatePassword({ body }: EndpointRequest, services: EndpointSer
   return ok({ status });
 }
 
-function uploadImage({ body }: EndpointRequest, { db }: EndpointServices): EndpointReply {
+/**
+ * Stores an upload whose digest matches. The same image from the same device again within a few
+ * minutes is the app re-sending a request whose reply it never got: it is answered as the first was.
+ */
+function uploadImage({ body }: EndpointRequest, { db, clock }: EndpointServices): EndpointReply {
   const id = phoneId(body);
   const appVersion = optionalString(body, 'appVersion');
   const md5 = requireString(body, 'md5');
@@ -131,6 +141,10 @@ function uploadImage({ body }: EndpointRequest, { db }: EndpointServices): Endpo
   } else if (md5 !== md5Computed) {
     refusal = 'md5 does not match the image';
     status = 422;
+  }
+  if (refusal === null) {
+    const repeated = db.findRecentUpload(id, md5, new Date(clock() - REPEATED_UPLOAD_MS));
+    if (repeated !== undefined) return ok({ status: 'ok', id: String(repeated) });
   }
   const uploadId = db.addUpload({ phoneId: id, appVersion, image, md5, md5Computed, accepted: refusal === null, refusal });
   if (refusal !== null) return { status, body: { status: 'error', error: refusal } };
@@ -163,14 +177,14 @@ function sendRequest({ body, rawBody }: EndpointRequest, { db }: EndpointService
 }
 
 /** A device registers its code once; a new one needs the admin to clear the old. */
-async function registerPassword({ body }: EndpointRequest, { db }: EndpointServices): Promise<EndpointReply> {
+async function registerPassword({ body }: EndpointRequest, { db, hashing }: EndpointServices): Promise<EndpointReply> {
   const id = phoneId(body);
   const appVersion = optionalString(body, 'appVersion');
   const passCode = requireString(body, 'passCode');
   db.touchDevice(id, appVersion ?? undefined);
   const isFourDigits = /^\d{4}$/.test(passCode);
   const isRegistered = (): boolean => db.getDevice(id)?.passCodeHash != null;
-  const passCodeHash = isFourDigits && !isRegistered() ? await hashPassCode(passCode) : null;
+  const passCodeHash = isFourDigits && !isRegistered() ? await hashing.hash(passCode) : null;
   // Looked at again after hashing, so that of two registrations arriving together only the first is kept.
   const registered = isRegistered();
   let refusal: string | null = null;
@@ -184,7 +198,7 @@ async function registerPassword({ body }: EndpointRequest, { db }: EndpointServi
   }
   db.addPassCodeRegistration({ phoneId: id, appVersion, accepted: refusal === null, refusal });
   if (refusal !== null) return { status, body: { status: 'error', error: refusal } };
-  db.updateDevice(id, { passCodeHash, failedTries: 0, lockedOut: false });
+  db.updateDevice(id, { passCodeHash, lockedOut: false });
   return ok();
 }
 

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { EndpointNames } from '../../src/Api/EndpointNames';
 
 import { type FaultPlan, renderReply } from './Faults';
-import { HttpError, MAX_BODY_BYTES, declaredLength, parseJsonObject, readBody, sendText } from './Http';
+import { HttpError, MAX_BODY_BYTES, type ReadBodyOptions, declaredLength, parseJsonObject, readBody, sendText } from './Http';
 import { type EndpointReply, handleEndpoint, isEndpointName } from './ProtocolEndpoints';
 import type { LoggedRequest } from './RequestLog';
 import type { ServerContext } from './ServerContext';
@@ -37,23 +37,36 @@ interface Handled {
 }
 
 /** Reads and logs the body; its buffer is let go here, only the text goes on. */
-async function receive(request: IncomingMessage, path: string, limit: number, context: ServerContext) {
-  const body = await readBody(request, limit);
+async function receive(request: IncomingMessage, path: string, options: ReadBodyOptions, context: ServerContext) {
+  const body = await readBody(request, options);
   const entry = context.log.add({ method: 'POST', path: request.url ?? path, endpoint: path.slice(API_PREFIX.length) }, body);
   return { entry, rawBody: body.toString('utf8'), bytes: body.length };
 }
 
+/** Aborted once the request is over in any way: answered, refused, or its client gone. */
+function endSignal(response: ServerResponse): AbortSignal {
+  const ended = new AbortController();
+  response.once('close', () => ended.abort());
+  return ended.signal;
+}
+
 /**
- * Reads, logs and handles one request. The body's buffer and text are not kept beyond this; large
- * uploads are taken only as far as the body budget allows.
+ * Reads, logs and handles one request. The body's buffer and text are not kept beyond this; uploads
+ * are taken only as far as the body budget allows, and give their room back however they end.
  */
-async function receiveAndHandle(request: IncomingMessage, path: string, context: ServerContext): Promise<Handled> {
+async function receiveAndHandle(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  context: ServerContext,
+): Promise<Handled> {
   const endpoint = path.slice(API_PREFIX.length);
   const limit = protocolBodyLimit(path);
-  const release = limit > SMALL_BODY_BYTES ? await context.bodyBudget.reserve(declaredLength(request) ?? limit) : () => {};
+  const share =
+    limit > SMALL_BODY_BYTES ? context.bodyBudget.share(declaredLength(request), limit, endSignal(response)) : undefined;
   let large = false;
   try {
-    const { entry, rawBody, bytes } = await receive(request, path, limit, context);
+    const { entry, rawBody, bytes } = await receive(request, path, { limit, idleMs: context.limits.bodyIdleMs, share }, context);
     large = bytes >= LARGE_BODY_BYTES;
     if (!isEndpointName(endpoint)) return { entry, reply: UNKNOWN_ENDPOINT_REPLY, fault: undefined };
     const fault = context.faults.take(endpoint, rawBody);
@@ -65,7 +78,7 @@ async function receiveAndHandle(request: IncomingMessage, path: string, context:
       return { entry, reply: { status: error.status, body: error.body }, fault };
     }
   } finally {
-    release();
+    share?.release();
     if (large) context.idleCollection.afterLargeBody();
   }
 }
@@ -81,7 +94,7 @@ export async function handleProtocol(
   context: ServerContext,
 ): Promise<void> {
   if (request.method !== 'POST') throw new HttpError(405, 'the API accepts only POST');
-  const { entry, reply, fault } = await receiveAndHandle(request, path, context);
+  const { entry, reply, fault } = await receiveAndHandle(request, response, path, context);
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (fault?.drop) {
     request.socket.destroy();

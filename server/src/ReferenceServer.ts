@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ADMIN_API_PREFIX, ADMIN_PAGE_PATH, handleAdmin } from './AdminApi';
-import { BodyBudget } from './BodyBudget';
 import { AdminSessions, isAdminToken, isAuthorised, newAdminToken, redactedUrl } from './AdminAuth';
+import { BodyBudget } from './BodyBudget';
+import { ClientGone } from './ClientGone';
+import { loadOrCreatePassCodeKey, makePrivateFile, makePrivateFolder, passCodeKeyPath } from './DataFolder';
 import { type ServerSettings, ServerDatabase, isStorageFull } from './Database';
 import { FaultRegistry } from './Faults';
 import {
@@ -23,19 +25,21 @@ import {
   sendText,
   setCorsHeaders,
 } from './Http';
+import { HashingQueue } from './HashingQueue';
 import { IdleCollection } from './IdleCollection';
+import { LockOutReserve } from './LockOutReserve';
 import { PassCodeCheck } from './PassCodeCheck';
+import { PassCodeHashing } from './PassCodes';
 import { STORAGE_FULL_REPLY } from './ProtocolEndpoints';
 import { API_PREFIX, handleProtocol, protocolBodyLimit } from './ProtocolRoute';
 import { RequestLog } from './RequestLog';
 import type { RouteRequest, ServerContext } from './ServerContext';
+import { DEFAULT_LIMITS, type ServerLimits } from './ServerLimits';
 import { serveStatic } from './StaticFiles';
 import { TEST_API_PREFIX, handleTestControl } from './TestControl';
 import { loadOrCreateCertificate } from './Tls';
 
 export const DEFAULT_PORT = 8443;
-/** Upload bodies in hand at once; each is held about seven times over while it is parsed and stored. */
-const BODY_BUDGET_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -52,8 +56,14 @@ export interface ReferenceServerOptions {
   keyFile?: string;
   /** Settings of a new database, and of every reset. */
   initialSettings?: Partial<ServerSettings>;
-  /** Called with one line per request answered; values in the address that may be secrets are left out. */
+  /**
+   * Called with one line per request answered, and per client that went away mid-request; values in the
+   * address that may be secrets are left out.
+   */
   onRequestLog?: (line: string) => void;
+  /** Milliseconds since the epoch; tests give a clock of their own. */
+  clock?: () => number;
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -69,6 +79,8 @@ export interface RunningServer {
   certificate: string;
   certificatePath: string;
   certificateCreated: boolean;
+  /** The data folder (given, not made by the server) lets other users look in. */
+  dataDirOpen: boolean;
   testMode: boolean;
   context: ServerContext;
   close(): Promise<void>;
@@ -92,14 +104,15 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-function routeRequest(request: IncomingMessage, response: ServerResponse, path: string, query: URLSearchParams): RouteRequest {
+function routeRequest(
+  route: { request: IncomingMessage; response: ServerResponse; path: string; query: URLSearchParams },
+  idleMs: number,
+): RouteRequest {
+  const { request } = route;
   return {
+    ...route,
     method: request.method ?? 'GET',
-    path,
-    query,
-    request,
-    response,
-    readJson: async () => parseJsonObject((await readBody(request)).toString('utf8')),
+    readJson: async () => parseJsonObject((await readBody(request, { idleMs })).toString('utf8')),
   };
 }
 
@@ -163,7 +176,7 @@ function createHandler(context: ServerContext, distDir: string) {
         }
         return;
       }
-      const route = routeRequest(request, response, path, query);
+      const route = routeRequest({ request, response, path, query }, context.limits.bodyIdleMs);
       await (isAdmin ? handleAdmin(route, context) : handleTestControl(route, context));
     } else if (request.method === 'GET' || request.method === 'HEAD') {
       serveStatic(request, response, distDir, path);
@@ -179,19 +192,38 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const host = options.host ?? 'localhost';
   const testMode = options.testMode ?? false;
-  mkdirSync(dataDir, { recursive: true });
+  const clock = options.clock ?? Date.now;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const dataDirOpen = makePrivateFolder(dataDir);
   const tls = await loadOrCreateCertificate({ dataDir, certFile: options.certFile, keyFile: options.keyFile });
-  const db = new ServerDatabase(join(dataDir, 'server.sqlite'), options.initialSettings);
+  const databaseFile = join(dataDir, 'server.sqlite');
+  if (!existsSync(passCodeKeyPath(dataDir)) && ServerDatabase.holdsKeyedHashes(databaseFile)) {
+    throw new Error(
+      `${passCodeKeyPath(dataDir)} is missing: without it no stored pass code can be checked. Put it back, ` +
+        'or clear every pass code in the database before starting.',
+    );
+  }
+  const queue = new HashingQueue(limits.hashesAtOnce, {
+    check: limits.waitingChecks,
+    registration: limits.waitingRegistrations,
+  });
+  const hashing = new PassCodeHashing(loadOrCreatePassCodeKey(dataDir), queue);
+  for (const file of ['', '-wal', '-shm']) makePrivateFile(`${databaseFile}${file}`);
+  const db = new ServerDatabase(databaseFile, { hashing, clock, initialSettings: options.initialSettings });
+  const reserve = new LockOutReserve(join(dataDir, 'lock-outs.reserve'));
   const context: ServerContext = {
     db,
-    passCodes: new PassCodeCheck(db),
+    passCodes: new PassCodeCheck(db, hashing, reserve, clock),
+    hashing,
+    clock,
+    limits,
     faults: new FaultRegistry(),
     // Tests read what the app sent, pass codes included; elsewhere the log keeps no code.
     log: new RequestLog({ redactPassCodes: !testMode }),
     testMode,
     adminToken: options.adminToken ?? newAdminToken(),
-    adminSessions: new AdminSessions(),
-    bodyBudget: new BodyBudget(BODY_BUDGET_BYTES),
+    adminSessions: new AdminSessions(clock),
+    bodyBudget: new BodyBudget(limits),
     idleCollection: new IdleCollection(),
   };
   const handle = createHandler(context, distDir);
@@ -200,28 +232,48 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       options.onRequestLog?.(`${request.method ?? '?'} ${redactedUrl(request.url ?? '')} → ${response.statusCode}`),
     );
     handle(request, response).catch((error: unknown) => {
+      if (error instanceof ClientGone) {
+        const declared = request.headers['content-length'] ?? 'an unstated number of';
+        options.onRequestLog?.(
+          `${request.method ?? '?'} ${redactedUrl(request.url ?? '')} → client went away after ${error.bytesReceived} of ${declared} bytes`,
+        );
+        response.destroy();
+        return;
+      }
       const { status, body } = errorReply(error);
       if (status === 500) console.error(error);
       if (response.headersSent) {
         response.destroy();
         return;
       }
-      if (status === 413) closeAfterReply(request, response);
+      // The rest of the body is not read: the connection ends with the reply.
+      if (status === 413 || status === 408 || status === 503) closeAfterReply(request, response);
       sendJson(response, status, body);
     });
   };
 
   const servers: Server[] = [];
   const newServer = (): Server => {
-    const server = createServer({ cert: tls.cert, key: tls.key }, onRequest);
+    const server = createServer(
+      {
+        cert: tls.cert,
+        key: tls.key,
+        handshakeTimeout: limits.handshakeMs,
+        headersTimeout: limits.headersMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        // Uploads of large photos over slow links must not be cut off while their bytes keep coming:
+        // a body is given up only when it stops (see the body's idle limit).
+        requestTimeout: 0,
+        connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+      },
+      onRequest,
+    );
     // A client that waits for "100 Continue" is refused before it sends a body that is too large.
     server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
       const limit = bodyLimit(normalisePath(request.url ?? '/').path);
       if ((declaredLength(request) ?? 0) <= limit) response.writeContinue();
       onRequest(request, response);
     });
-    // Uploads of large photos over slow links must not be cut off.
-    server.requestTimeout = 0;
     servers.push(server);
     return server;
   };
@@ -250,6 +302,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   } catch (error) {
     await Promise.all(servers.map(closeServer));
     db.close();
+    reserve.close();
     throw error;
   }
 
@@ -266,12 +319,14 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     certificate: tls.cert,
     certificatePath: tls.certPath,
     certificateCreated: tls.created,
+    dataDirOpen,
     testMode,
     context,
     close: () => {
       closed ??= Promise.all(servers.map(closeServer)).then(() => {
         context.idleCollection.stop();
         db.close();
+        reserve.close();
       });
       return closed;
     },

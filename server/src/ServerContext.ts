@@ -7,12 +7,18 @@ import type { FaultRegistry } from './Faults';
 import type { JsonObject } from './Http';
 import type { IdleCollection } from './IdleCollection';
 import type { PassCodeCheck } from './PassCodeCheck';
+import type { PassCodeHashing } from './PassCodes';
 import type { RequestLog } from './RequestLog';
+import type { ServerLimits } from './ServerLimits';
 
 /** What every request handler may use: the data, the faults in force and the log of arrivals. */
 export interface ServerContext {
   db: ServerDatabase;
   passCodes: PassCodeCheck;
+  hashing: PassCodeHashing;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
+  limits: ServerLimits;
   faults: FaultRegistry;
   log: RequestLog;
   testMode: boolean;

@@ -1,7 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
+
+import { PRIVATE_FILE_MODE, makePrivateFolder } from './DataFolder';
 
 export interface TlsMaterial {
   cert: string;
@@ -34,6 +36,8 @@ export async function loadOrCreateCertificate(options: TlsOptions): Promise<TlsM
   const certPath = join(tlsDir, 'cert.pem');
   const keyPath = join(tlsDir, 'key.pem');
   if (existsSync(certPath) && existsSync(keyPath)) {
+    // Files of an earlier version were made readable by all.
+    for (const file of [certPath, keyPath]) chmodSync(file, PRIVATE_FILE_MODE);
     return { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8'), certPath, created: false };
   }
   const notBeforeDate = new Date(Date.now() - 24 * 3600 * 1000);
@@ -58,8 +62,8 @@ export async function loadOrCreateCertificate(options: TlsOptions): Promise<TlsM
       },
     ],
   });
-  mkdirSync(tlsDir, { recursive: true });
-  writeFileSync(certPath, pems.cert);
-  writeFileSync(keyPath, pems.private, { mode: 0o600 });
+  makePrivateFolder(tlsDir);
+  writeFileSync(certPath, pems.cert, { mode: PRIVATE_FILE_MODE });
+  writeFileSync(keyPath, pems.private, { mode: PRIVATE_FILE_MODE });
   return { cert: pems.cert, key: pems.private, certPath, created: true };
 }

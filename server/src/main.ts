@@ -42,10 +42,11 @@ async function main(): Promise<void> {
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0 to 65535, not ${values.port}`);
 
+  const dataDir = values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data);
   const server = await startReferenceServer({
     port,
     host: values.host ?? 'localhost',
-    dataDir: values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data),
+    dataDir,
     distDir: values.dist === undefined ? DEFAULT_DIST_DIR : resolve(values.dist),
     certFile: values.cert,
     keyFile: values.key,
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
   console.log(`  Admin token: ${server.adminToken}`);
   console.log(`  Certificate (${certificateNote}): ${server.certificatePath}`);
   if (server.testMode) console.log('  Test mode: control endpoints under /test/api/ (reset, seed, faults)');
+  if (server.dataDirOpen) console.log(`  Note: other users can look into the data folder ${dataDir}; "chmod 700" it`);
 
   const stop = (): void => {
     void server.close().then(() => process.exit(0));

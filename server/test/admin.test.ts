@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
+import { HOUR_MS, TestClock } from './support/TestClock';
 import { ADMIN_TOKEN, type Reply, TestServer, useResetTestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
@@ -59,6 +60,32 @@ describe('admin page session', () => {
     expect([image.status, image.headers['content-type']]).toEqual([200, 'image/png']);
     expect(overview.status).toBe(200);
     expect(forged.status).toBe(401);
+  });
+
+  it('keeps a session for twelve hours, beside other cookies and other sessions', async () => {
+    const clock = new TestClock();
+    const server = await TestServer.start({ clock: clock.now });
+    try {
+      const login = async () => {
+        const entry = await server.request('GET', `/admin?token=${ADMIN_TOKEN}`);
+        expect(String(entry.headers['set-cookie'])).toContain('; Max-Age=43200;');
+        return sessionCookie(entry);
+      };
+      const status = async (cookie: string) =>
+        (await server.request('GET', '/admin/api/overview', undefined, { Cookie: `theme=dark; ${cookie}; lang=hu` })).status;
+      const first = await login();
+      clock.advance(HOUR_MS);
+      const second = await login();
+
+      clock.advance(11 * HOUR_MS - 1);
+      expect([await status(first), await status(second)]).toEqual([200, 200]);
+      clock.advance(1);
+      expect([await status(first), await status(second)]).toEqual([401, 200]);
+      clock.advance(HOUR_MS);
+      expect(await status(second)).toBe(401);
+    } finally {
+      await server.stop();
+    }
   });
 
   it('refuses a wrong token in the page address without opening a session', async () => {

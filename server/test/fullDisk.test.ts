@@ -46,6 +46,12 @@ describe('a full file system', () => {
         expect(readBack).toEqual({ listStatus: 200, listed: accepted, intact: accepted });
       }
       expect(result.restartHomeStatus).toBe(200);
+      expect(result.guessed).toEqual({
+        guesses: Array(5).fill('{"status":"wrong"}'),
+        right: '{"status":"locked_out"}',
+        homeLockedOut: true,
+        afterRestart: '{"status":"locked_out"}',
+      });
     },
     120_000,
   );

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +91,35 @@ describe('certificate', () => {
       expect((await given.api('getMessagesJson.php', { phone_id: 'a' })).status).toBe(200);
     } finally {
       await given.stop();
+    }
+  });
+
+  it('makes its data folder and every file in it for its own user alone', async () => {
+    const dataDir = join(folder, 'private', 'data');
+    const server = await TestServer.start({ dataDir });
+    await server.seed({ devices: [{ phoneId: 'a', passCode: '1234' }] });
+    await server.stop();
+
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(join(folder, 'private')), mode(dataDir), mode(join(dataDir, 'tls'))]).toEqual([0o700, 0o700, 0o700]);
+    const files = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(dataDir, name)).isFile());
+    expect(files).toEqual(expect.arrayContaining(['server.sqlite', 'pass-code.key', 'lock-outs.reserve', join('tls', 'key.pem')]));
+    expect(files.map((name) => [name, mode(join(dataDir, name))])).toEqual(files.map((name) => [name, 0o600]));
+  });
+
+  it('narrows the files of a data folder written before to its own user, and says when the folder is open', async () => {
+    const dataDir = join(folder, 'earlier');
+    const first = await TestServer.start({ dataDir });
+    await first.stop();
+    chmodSync(dataDir, 0o755);
+    for (const name of ['server.sqlite', join('tls', 'cert.pem'), join('tls', 'key.pem')]) chmodSync(join(dataDir, name), 0o644);
+
+    const second = await TestServer.start({ dataDir });
+    await second.stop();
+
+    expect([first.server.dataDirOpen, second.server.dataDirOpen]).toEqual([false, true]);
+    for (const name of ['server.sqlite', join('tls', 'cert.pem'), join('tls', 'key.pem')]) {
+      expect([name, statSync(join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
     }
   });
 

@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { HOUR_MS, MINUTE_MS, TestClock } from './support/TestClock';
 import { TestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
@@ -31,6 +33,13 @@ const GUESSES = {
 } as const;
 type Way = keyof typeof GUESSES;
 
+/** A hash as an earlier version stored it, without the server's key. */
+function unkeyedHash(code: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(code, salt, 32, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 /** Every file of the data folder's database, as bytes. */
 function databaseBytes(dataDir: string): string {
   return readdirSync(dataDir)
@@ -39,12 +48,53 @@ function databaseBytes(dataDir: string): string {
     .join('');
 }
 
+/**
+ * Where one of the codes stands as a whole value: a string equal to it, in a value or in any JSON text
+ * inside a value (a stored request body, a logged body).
+ */
+function codesIn(value: unknown, codes: string[], where = ''): string[] {
+  if (typeof value === 'string') {
+    if (codes.includes(value)) return [`${where}: ${value}`];
+    if (!/^\s*[[{]/.test(value)) return [];
+    try {
+      return codesIn(JSON.parse(value) as unknown, codes, `${where} (JSON)`);
+    } catch {
+      return [];
+    }
+  }
+  if (typeof value === 'number') return codesIn(String(value), codes, where);
+  if (value === null || typeof value !== 'object') return [];
+  return Object.entries(value).flatMap(([key, member]) => codesIn(member, codes, `${where}.${key}`));
+}
+
+/** Every value of every row of every table of the data folder's database. */
+function databaseValues(dataDir: string): Record<string, unknown[]> {
+  const db = new BetterSqlite3(join(dataDir, 'server.sqlite'), { readonly: true });
+  try {
+    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[];
+    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
 let dataDir: string;
 let server: TestServer;
+let clock: TestClock;
+
+async function restart(options: { testMode?: boolean } = {}): Promise<void> {
+  await server.stop();
+  server = await TestServer.start({ dataDir, clock: clock.now, ...options });
+}
+
+async function homeLockedOut(): Promise<boolean> {
+  return ((await server.apiJson('updateHomeScreenJson.php', { phone_id: PHONE })) as { isLockedOut: boolean }).isLockedOut;
+}
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'reference-pass-codes-'));
-  server = await TestServer.start({ dataDir });
+  clock = new TestClock();
+  server = await TestServer.start({ dataDir, clock: clock.now });
 });
 
 afterEach(async () => {
@@ -68,14 +118,13 @@ describe('guessing the pass code', () => {
       expect([reply.status, reply.text]).toEqual(GUESSES[way].wrong);
     }
 
-    await server.stop();
-    server = await TestServer.start({ dataDir });
+    await restart();
 
     for (const way of Object.keys(GUESSES) as Way[]) {
       const reply = await GUESSES[way].send(server, CODE);
       expect([reply.status, reply.text]).toEqual(GUESSES[way].lockedOut);
     }
-    expect(server.db.getDevice(PHONE)).toMatchObject({ lockedOut: true, failedTries: 5 });
+    expect(server.db.getDevice(PHONE)).toMatchObject({ lockedOut: true, lockOuts: 1, failedTries: 0 });
   });
 
   it('leaves four wrong codes, wherever they came from, one try short of the lock', async () => {
@@ -87,15 +136,82 @@ describe('guessing the pass code', () => {
     expect(server.db.getDevice(PHONE)).toMatchObject({ lockedOut: false, failedTries: 0 });
   });
 
-  it('lets no more than five guesses sent at once be compared', async () => {
-    const codes = Array.from({ length: 40 }, (_, index) => String(2000 + index));
-    codes[20] = CODE;
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the admin locked the device, even two days on',
+      async () => {
+        await server.control('POST', '/admin/api/devices', { phoneId: PHONE, lockedOut: true });
+        clock.advance(48 * HOUR_MS);
+      },
+    ],
+    [
+      'the admin raised the limit to seven and seven codes were wrong',
+      async () => {
+        await server.control('POST', '/admin/api/settings', { lockOutAfter: 7 });
+        for (let index = 0; index < 7; index += 1) {
+          expect((await GUESSES.validate.send(server, String(3000 + index))).text).toBe('{"status":"wrong"}');
+          expect(await homeLockedOut()).toBe(index === 6);
+        }
+      },
+    ],
+    ...(['validate', 'list'] as const).map((way): [string, () => Promise<void>] => [
+      `forty guesses, the right code among them, came at once through the ${way} endpoint`,
+      async () => {
+        const codes = Array.from({ length: 40 }, (_, index) => String(2000 + index));
+        codes[20] = CODE;
+        const replies = await Promise.all(codes.map((code) => GUESSES[way].send(server, code)));
+        const accepted = replies.filter((reply) => (way === 'list' ? reply.status === 200 : reply.text === '{"status":"ok"}'));
+        expect(accepted).toEqual([]);
+        expect(replies.filter((reply) => reply.text === '{"status":"wrong"}').length).toBeLessThanOrEqual(5);
+      },
+    ]),
+  ])('answers as locked out everywhere, the right code included, once %s', async (_case, lock) => {
+    await lock();
 
-    const replies = await Promise.all(codes.map((code) => GUESSES.list.send(server, code)));
+    for (const way of Object.keys(GUESSES) as Way[]) {
+      const reply = await GUESSES[way].send(server, CODE);
+      expect([reply.status, reply.text]).toEqual(GUESSES[way].lockedOut);
+    }
+    expect(await homeLockedOut()).toBe(true);
+  });
+});
 
-    expect(replies.every((reply) => reply.status === 403)).toBe(true);
-    expect(server.db.getDevice(PHONE)?.lockedOut).toBe(true);
-    expect(server.db.getDevice(PHONE)?.failedTries).toBeLessThanOrEqual(5);
+describe('the end of a lock-out', () => {
+  const fiveWrong = async (): Promise<void> => {
+    for (let index = 0; index < 5; index += 1) await GUESSES.validate.send(server, '0000');
+  };
+  const check = async (code: string): Promise<string> => (await GUESSES.validate.send(server, code)).text;
+
+  beforeEach(async () => {
+    await server.seed({ devices: [{ phoneId: PHONE, passCode: CODE }] });
+  });
+
+  it('comes by itself after 15 minutes, then after an hour; an accepted code starts the back-off again', async () => {
+    await fiveWrong();
+    clock.advance(15 * MINUTE_MS - 1);
+    expect([await check(CODE), await homeLockedOut()]).toEqual(['{"status":"locked_out"}', true]);
+    clock.advance(1);
+    expect(await homeLockedOut()).toBe(false);
+
+    await fiveWrong();
+    clock.advance(15 * MINUTE_MS);
+    expect(await check(CODE)).toBe('{"status":"locked_out"}');
+    clock.advance(45 * MINUTE_MS);
+    expect(await check(CODE)).toBe('{"status":"ok"}');
+
+    await fiveWrong();
+    clock.advance(15 * MINUTE_MS);
+    expect(await check(CODE)).toBe('{"status":"ok"}');
+  });
+
+  it('keeps its end across a restart, and gives five tries again after it', async () => {
+    await fiveWrong();
+    await restart();
+    expect(await check(CODE)).toBe('{"status":"locked_out"}');
+
+    clock.advance(15 * MINUTE_MS);
+    for (let index = 0; index < 4; index += 1) expect(await check('0000')).toBe('{"status":"wrong"}');
+    expect(await check(CODE)).toBe('{"status":"ok"}');
   });
 });
 
@@ -123,9 +239,10 @@ describe('pass codes at rest', () => {
     await production.stop();
     server = await TestServer.start({ dataDir });
 
-    const stored = databaseBytes(dataDir) + JSON.stringify(admin);
-    for (const code of [CODE, '8462', '5820', '6047', '1593']) expect(stored).not.toContain(code);
-    expect(server.db.getDevice(PHONE)?.passCodeHash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const codes = [CODE, '8462', '5820', '6047', '1593'];
+    expect(codesIn(databaseValues(dataDir), codes, 'database')).toEqual([]);
+    expect(codesIn(admin, codes, 'admin')).toEqual([]);
+    expect(server.db.getDevice(PHONE)?.passCodeHash).toMatch(/^scrypt-hmac\$16384\$8\$1\$/);
     expect(JSON.parse((await server.api('validatePasswordJson.php', { phone_id: 'admin-set', passCode: '6047' })).text)).toEqual({
       status: 'ok',
     });
@@ -147,21 +264,49 @@ describe('pass codes at rest', () => {
         nev TEXT NOT NULL, image TEXT NOT NULL, md5 TEXT NOT NULL, md5_computed TEXT NOT NULL,
         accepted INTEGER NOT NULL, refusal TEXT, received_at TEXT NOT NULL);
       INSERT INTO devices VALUES ('${PHONE}', '1.0.0', 'ok', '${CODE}', 2, 0, NULL, '2024-01-01 10:00:00', '2024-01-01 10:00:00');
+      INSERT INTO devices VALUES ('hashed', '1.0.0', 'ok', '${unkeyedHash('2580')}', 0, 0, NULL, '2024-01-01 10:00:00', '2024-01-01 10:00:00');
+      INSERT INTO devices VALUES ('guessed', '1.0.0', 'ok', NULL, 5, 1, NULL, '2024-01-01 10:00:00', '2024-01-01 10:00:00');
       INSERT INTO pass_code_registrations VALUES (1, '${PHONE}', '1.0.0', '${CODE}', 1, NULL, '2024-01-01 10:00:00');
       INSERT INTO uploads VALUES (1, '${PHONE}', '1.0.0', '20240101100000_1.jpg', 'QUJD', '${'0'.repeat(32)}',
         'x', 0, 'md5 does not match the image', '2024-01-01 10:00:00');
     `);
     db.close();
 
-    server = await TestServer.start({ dataDir });
+    server = await TestServer.start({ dataDir, clock: clock.now });
 
-    expect(databaseBytes(dataDir)).not.toContain(CODE);
-    expect(server.db.getDevice(PHONE)).toMatchObject({ failedTries: 2, passCodeHash: expect.stringMatching(/^scrypt\$/) });
+    // A code in clear would sit in its old row right after the values before it.
+    expect(databaseBytes(dataDir)).not.toContain(`1.0.0ok${CODE}`);
+    expect(databaseBytes(dataDir)).not.toContain(`1.0.0${CODE}`);
+    expect(codesIn(databaseValues(dataDir), [CODE], 'database')).toEqual([]);
+    expect(server.db.getDevice(PHONE)).toMatchObject({ failedTries: 2, passCodeHash: expect.stringMatching(/^scrypt-hmac\$/) });
+    expect(server.db.getDevice('hashed')?.passCodeHash).toMatch(/^scrypt-hmac\$/);
+    expect(server.db.getDevice('guessed')).toMatchObject({ lockedOut: true, lockedByAdmin: false, lockedUntil: clock.now() + 15 * MINUTE_MS });
     expect(server.db.listPassCodeRegistrations()).toMatchObject([{ phoneId: PHONE, accepted: true }]);
     expect(server.db.listUploads()).toMatchObject([{ accepted: false, imageLength: 4 }]);
     expect(server.db.getUpload(1)?.image).toBe('');
     expect(JSON.parse((await server.api('validatePasswordJson.php', { phone_id: PHONE, passCode: CODE })).text)).toEqual({
       status: 'ok',
     });
+    expect((await server.api('validatePasswordJson.php', { phone_id: 'hashed', passCode: '2580' })).text).toBe('{"status":"ok"}');
+  });
+
+  it('checks no code against a copied database without the key file beside it', async () => {
+    await server.seed({ devices: [{ phoneId: PHONE, passCode: CODE }] });
+    await server.stop();
+    const copy = mkdtempSync(join(tmpdir(), 'reference-copy-'));
+    try {
+      copyFileSync(join(dataDir, 'server.sqlite'), join(copy, 'server.sqlite'));
+
+      await expect(TestServer.start({ dataDir: copy })).rejects.toThrow(/pass-code\.key is missing/);
+      writeFileSync(join(copy, 'pass-code.key'), `${randomBytes(32).toString('base64')}\n`);
+      server = await TestServer.start({ dataDir: copy });
+      expect((await server.api('validatePasswordJson.php', { phone_id: PHONE, passCode: CODE })).text).toBe('{"status":"wrong"}');
+      await server.stop();
+
+      server = await TestServer.start({ dataDir });
+      expect((await server.api('validatePasswordJson.php', { phone_id: PHONE, passCode: CODE })).text).toBe('{"status":"ok"}');
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });

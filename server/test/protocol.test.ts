@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { useResetTestServer } from './support/TestServer';
+import { MINUTE_MS, TestClock } from './support/TestClock';
+import { TestServer, useResetTestServer } from './support/TestServer';
 
 const PHONE = 'phone-1';
 const OTHER_PHONE = 'phone-2';
@@ -176,6 +177,30 @@ describe('image upload', () => {
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
     await testServer().seed({ devices: [{ phoneId: PHONE, passCode: '1234' }] });
     expect(await testServer().apiJson('getImageListJson.php', { phone_id: PHONE, pass_code: '1234' })).toEqual([]);
+  });
+
+  it('stores an upload re-sent within ten minutes once and answers the repeat as the first', async () => {
+    const clock = new TestClock();
+    const server = await TestServer.start({ clock: clock.now });
+    try {
+      const send = async (phoneId: string, sent = image) =>
+        (await server.apiJson('imageUploadJson.php', { phone_id: phoneId, appVersion: '1.0.0', md5: md5(sent), image: sent })) as {
+          id: string;
+        };
+      const first = await send(PHONE);
+      clock.advance(10 * MINUTE_MS - 1000);
+      const repeats = await Promise.all([send(PHONE), send(PHONE)]);
+      const fromAnother = await send(OTHER_PHONE);
+      const otherImage = await send(PHONE, Buffer.from('another page').toString('base64'));
+      clock.advance(1000);
+      const later = await send(PHONE);
+
+      expect(repeats).toEqual([first, first]);
+      expect(new Set([first.id, fromAnother.id, otherImage.id, later.id]).size).toBe(4);
+      expect(server.db.listUploads().map((upload) => upload.phoneId)).toEqual([PHONE, OTHER_PHONE, PHONE, PHONE]);
+    } finally {
+      await server.stop();
+    }
   });
 
   it('keeps a refused upload with both digests for the admin', async () => {

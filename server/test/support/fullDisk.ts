@@ -16,6 +16,8 @@ import { httpsCall } from './HttpsClient';
 
 const PHONE = 'phone-1';
 const PASS_CODE = '2468';
+/** A device whose code someone guesses while the disk is full. */
+const GUESSED = 'phone-guessed';
 const IMAGE_BYTES = 192 * 1024;
 
 async function run(dataDir: string) {
@@ -25,7 +27,7 @@ async function run(dataDir: string) {
   const call = (endpoint: string, body: unknown) =>
     httpsCall({ port: server.port, ca: server.certificate }, 'POST', `/api/${endpoint}`, body);
   const seeded = await httpsCall({ port: server.port, ca: server.certificate }, 'POST', '/test/api/seed', {
-    devices: [{ phoneId: PHONE, passCode: PASS_CODE }],
+    devices: [{ phoneId: PHONE, passCode: PASS_CODE }, { phoneId: GUESSED, passCode: PASS_CODE }],
   }, { Authorization: 'Bearer t' });
   if (seeded.status !== 200) throw new Error(`seed: ${seeded.status} ${seeded.text}`);
 
@@ -62,10 +64,17 @@ async function run(dataDir: string) {
   const check = await call('validatePasswordJson.php', { phone_id: PHONE, passCode: PASS_CODE });
   const wrongCheck = await call('validatePasswordJson.php', { phone_id: PHONE, passCode: '0000' });
   const whileFull = await readBack();
+  const guesses: string[] = [];
+  for (let guess = 0; guess < 5; guess += 1) {
+    guesses.push((await call('validatePasswordJson.php', { phone_id: GUESSED, passCode: `000${guess}` })).text);
+  }
+  const guessedRight = (await call('validatePasswordJson.php', { phone_id: GUESSED, passCode: PASS_CODE })).text;
+  const guessedHome = JSON.parse((await call('updateHomeScreenJson.php', { phone_id: GUESSED })).text) as { isLockedOut: boolean };
   await server.close();
 
   server = await start();
   const afterRestart = await readBack();
+  const guessedAfterRestart = (await call('validatePasswordJson.php', { phone_id: GUESSED, passCode: PASS_CODE })).text;
   const restartHome = await call('updateHomeScreenJson.php', { phone_id: PHONE, appVersion: '1.0.0' });
   await server.close();
 
@@ -85,6 +94,7 @@ async function run(dataDir: string) {
     wrongCheck: wrongCheck.text,
     whileFull,
     afterRestart,
+    guessed: { guesses, right: guessedRight, homeLockedOut: guessedHome.isLockedOut, afterRestart: guessedAfterRestart },
     restartHomeStatus: restartHome.status,
     integrity,
   };

@@ -5,40 +5,20 @@
  * Prints one JSON object: memory in MiB before, at the peak, just after and once a second for
  * SETTLE_SECONDS (default 30) after, and how many uploads were stored with their digest right.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { httpsCall } from './HttpsClient';
+import { startServerProcess, stopServerProcess } from './ServerProcess';
 
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const TOKEN = 'memory-token';
 
 function statusField(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) / 1024 : NaN;
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number; ca: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir,
-      '--admin-token', TOKEN, '--quiet'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on https:\/\/[^:]+:(\d+)\//.exec(output);
-      if (match) resolve({ child, port: Number(match[1]), ca: readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8') });
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,13 +31,14 @@ async function main(): Promise<void> {
   const bodyBytes = Number(values.mb) * 1024 * 1024;
   const parallel = Number(values.parallel);
   const dataDir = mkdtempSync(join(tmpdir(), 'reference-memory-'));
-  const server = await startServer(dataDir);
+  const server = await startServerProcess(dataDir, TOKEN);
   const pid = server.child.pid as number;
   try {
     // Base64 of random bytes, sized so that the whole request body is about `mb` MiB.
     const image = randomBytes(Math.floor((bodyBytes * 3) / 4) - 200).toString('base64');
     const md5 = createHash('md5').update(image).digest('hex');
-    const body = JSON.stringify({ phone_id: 'phone-1', appVersion: '1.0.0', md5, image });
+    // From a device each: the same image again from one device within minutes is stored once.
+    const body = (n: number) => JSON.stringify({ phone_id: `phone-${n}`, appVersion: '1.0.0', md5, image });
     await sleep(500);
     const before = statusField(pid, 'VmRSS');
     let peak = before;
@@ -72,7 +53,7 @@ async function main(): Promise<void> {
       Array.from({ length: parallel }, async () => {
         while (next < count) {
           next += 1;
-          statuses.push((await httpsCall(server, 'POST', '/api/imageUploadJson.php', body)).status);
+          statuses.push((await httpsCall(server, 'POST', '/api/imageUploadJson.php', body(next))).status);
         }
       }),
     );
@@ -99,7 +80,7 @@ async function main(): Promise<void> {
     console.log(
       JSON.stringify({
         count,
-        bodyMiB: Math.round(Buffer.byteLength(body) / 1024 / 102.4) / 10,
+        bodyMiB: Math.round(Buffer.byteLength(body(0)) / 1024 / 102.4) / 10,
         parallel,
         statuses: [...new Set(statuses)],
         stored: intact.length,
@@ -110,8 +91,7 @@ async function main(): Promise<void> {
       }),
     );
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await stopServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
