@@ -35,23 +35,36 @@ const RGB_FORMATS: Partial<Record<VideoPixelFormat, readonly [number, number, nu
  * @param leastLongSide when given, a large JPEG may be decoded reduced by the decoder itself (a scale n/8 of
  *   its frame, no smaller than this on the long side) where the browser allows it; the planes then have the
  *   reduced size
- * @param whileDecoding work for this thread while the browser decodes elsewhere: run once, right after the
- *   first decode has been asked for
+ * @param whileDecoding work for this thread while the browser decodes elsewhere: started once, right after the
+ *   first decode has been asked for, and told whether that decode is still under way; the photo is given once
+ *   both are over
  */
-export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: () => void): Promise<DecodedPhoto> {
+export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: (stillDecoding: () => boolean) => void | Promise<void>): Promise<DecodedPhoto> {
   if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
   const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(16, bytes.byteLength)));
   if (type === null) throw new UnreadablePhotoError('notAnImage');
   let pending = whileDecoding;
-  const decodeStarted = (): void => {
+  let working: Promise<void> = Promise.resolve();
+  const decodeStarted = (decoding: Promise<unknown>): void => {
     const work = pending;
     pending = undefined;
+    if (!work) return;
+    let decoded = false;
+    const over = (): void => void (decoded = true);
+    decoding.then(over, over);
+    // Only an aid to what follows: its failure must not fail the decode.
     try {
-      work?.();
+      working = Promise.resolve(work(() => !decoded)).catch(() => undefined);
     } catch {
-      // Only an aid to what follows: its failure must not fail the decode.
+      working = Promise.resolve();
     }
   };
+  const photo = await decodeWith(bytes, type, leastLongSide, decodeStarted);
+  await working;
+  return photo;
+}
+
+async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: number | undefined, decodeStarted: (decoding: Promise<unknown>) => void): Promise<DecodedPhoto> {
   if (PLANE_TYPES.includes(type) && hasPlaneDecoder() && (await ImageDecoder.isTypeSupported(type))) {
     // A damaged file the plane decoder refuses gets its second chance below.
     const frameSize = type === 'image/jpeg' && leastLongSide ? jpegFrameSize(new Uint8Array(bytes)) : null;
@@ -63,7 +76,7 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
   let bitmap: ImageBitmap;
   try {
     const decoding = createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
-    decodeStarted();
+    decodeStarted(decoding);
     bitmap = await decoding;
   } catch {
     throw new UnreadablePhotoError('notAnImage');
@@ -71,7 +84,7 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
   return { kind: 'bitmap', bitmap, orientation: new DisplayOrientation(bitmap.width, bitmap.height) };
 }
 
-async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: () => void, desired?: PixelSize): Promise<DecodedPhoto | null> {
+async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: (decoding: Promise<unknown>) => void, desired?: PixelSize): Promise<DecodedPhoto | null> {
   const decoder = new ImageDecoder({
     data: bytes,
     type,
@@ -82,7 +95,7 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: () 
   let frame: VideoFrame | null = null;
   try {
     const decoding = decoder.decode();
-    decodeStarted();
+    decodeStarted(decoding);
     frame = (await decoding).image;
     const { rotation = 0, flip = false } = frame as VideoFrame & OrientedFrame;
     const format = frame.format;
