@@ -157,7 +157,7 @@ async function prepareLarge(): Promise<Record<string, number>> {
     });
     const c = corners as unknown as DocumentCorners<ImageRelativePoint>;
     await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, cornerList(c)));
-    let body: Blob = new Blob();
+    let body: Uint8Array = new Uint8Array(0);
     await phase('uploadBody', async () => {
       body = await imageUploadBody(await FileService.readBytes(picked.path), { phone_id: 'x', appVersion: '1' });
     });

@@ -35,7 +35,7 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
         url,
         method: 'POST',
         headers,
-        body: typeof config.data === 'string' || config.data instanceof Blob ? config.data : '',
+        body: typeof config.data === 'string' || config.data instanceof Uint8Array ? config.data : '',
         connectTimeoutMs: timeouts.connectTimeoutMs,
         receiveTimeoutMs: timeouts.receiveTimeoutMs,
       });
@@ -113,8 +113,8 @@ export class AppWebApi {
     return this._postBody(path, JSON.stringify(fields));
   }
 
-  /** Posts a JSON body made beforehand, as text or as the blob of its UTF-8 bytes. */
-  private async _postBody(path: string, body: string | Blob): Promise<string> {
+  /** Posts a JSON body made beforehand, as text or as its UTF-8 bytes (handed over to the transport). */
+  private async _postBody(path: string, body: string | Uint8Array): Promise<string> {
     const baseURL = this._baseURL;
     const { client, AxiosError } = await this._client;
     try {
