@@ -1,6 +1,7 @@
 import type { MediaResult } from '@capacitor/camera';
 
 import type { PickedImageFile } from './PickedImageFile';
+import { PlatformElements } from './PlatformElements';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -12,8 +13,8 @@ export class CameraManager {
    */
   static async getImage(source: ImageSource): Promise<PickedImageFile | null> {
     try {
-      // Loaded on the first tap, so the picker stays out of the start-up bundle.
-      const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
+      // Loaded on the first tap, with the web's camera window, so neither weighs on start-up.
+      const [{ Camera, CameraDirection, MediaTypeSelection }] = await Promise.all([import('@capacitor/camera'), PlatformElements.ready()]);
       const result =
         source === 'camera'
           ? await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear, correctOrientation: true })
