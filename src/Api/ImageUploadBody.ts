@@ -1,5 +1,6 @@
 import { base64Length, writeBase64 } from '../Services/Base64';
 import { HashManager } from '../Services/HashManager';
+import { nextTask } from '../Services/NextTask';
 
 /**
  * Bytes encoded per step: a multiple of 3, so the steps' Base64 joins into the whole file's, and small enough
@@ -11,18 +12,6 @@ const STEP_BYTES = 3 * 2 ** 19;
 const DIGEST_LENGTH = 32;
 
 const utf8 = new TextEncoder();
-
-/** Lets the event loop run (a tap, a frame) before the next step; a message task, which timers' clamping skips. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * The image upload's JSON body, as the UTF-8 bytes of `JSON.stringify({ phone_id, appVersion, md5, image })`:

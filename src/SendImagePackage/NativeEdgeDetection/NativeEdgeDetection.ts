@@ -12,6 +12,7 @@ import { warpRgba, warpYuv } from './PerspectiveWarp';
 import { decodePhoto } from './PhotoDecoder';
 import { PlaneBandSampler } from './PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
+import { nextTask } from '../../Services/NextTask';
 import type { RgbaImage } from './RgbaImage';
 import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';
@@ -51,18 +52,6 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
  * more, so one is run only while the decoder is still at work.
  */
 const WARM_UP_RUNS = 4;
-
-/** Lets the decoder's answer in (a message task, which timers' clamping skips). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** While the photo is decoded, the detection runs on a drawn frame, so that its code is warm for the photo. */
 async function warmUpWhile(stillDecoding: () => boolean): Promise<void> {
