@@ -31,24 +31,33 @@ try {
   const expected = nativeRun().digest;
   if ((await page.evaluate(() => window.prepare())).digest !== expected) throw new Error('the body carries another digest than Node computes');
   const ratios = [];
+  const blobRatios = [];
+  const blobAll = [];
   const appAll = [];
   const nativeAll = [];
   for (let round = 0; round < ROUNDS; round++) {
     const app = [];
+    const withBlob = [];
     const native = [];
     for (let i = 0; i < RUNS; i++) {
       native.push(nativeRun().ms);
-      app.push((await page.evaluate(() => window.prepare())).ms);
+      const run = await page.evaluate(() => window.prepare());
+      app.push(run.ms);
+      withBlob.push(run.withBlob);
     }
     ratios.push(median(app) / median(native));
+    blobRatios.push(median(withBlob) / median(native));
+    blobAll.push(...withBlob);
     appAll.push(...app);
     nativeAll.push(...native);
   }
   ratios.sort((a, b) => a - b);
+  blobRatios.sort((a, b) => a - b);
   console.log(`8 MiB file, ${ROUNDS} rounds of ${RUNS} runs, by turns`);
   console.log(`  Node native Base64 + MD5:              median ${ms(median(nativeAll))} (${ms(Math.min(...nativeAll))} - ${ms(Math.max(...nativeAll))})`);
   console.log(`  Chromium, the app's upload body:        median ${ms(median(appAll))} (${ms(Math.min(...appAll))} - ${ms(Math.max(...appAll))})`);
   console.log(`  ratio per round (app / native), min/median/max: ${ratios.map((r) => r.toFixed(2)).join('/')} (goal <= 1.25)`);
+  console.log(`  with the web transport's blob of the body:  median ${ms(median(blobAll))}, ratio per round ${blobRatios.map((r) => r.toFixed(2)).join('/')}`);
 } finally {
   await browser.close();
   await vite.close();
