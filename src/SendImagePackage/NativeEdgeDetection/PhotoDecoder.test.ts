@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { decodePhoto } from './PhotoDecoder';
+import { decodePhoto, planesOfRgb } from './PhotoDecoder';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
@@ -60,5 +60,51 @@ describe('decodePhoto with work while decoding', () => {
     const decoding = decodePhoto(PNG.slice().buffer, undefined, () => undefined);
     decode.fail();
     await expect(decoding).rejects.toMatchObject({ reason: 'notAnImage' });
+  });
+});
+
+describe('planesOfRgb', () => {
+  /** A w × h image of BGRX pixels, each given as [r, g, b] by `colour`, in rows of `pad` spare bytes. */
+  function bgrx(w: number, h: number, pad: number, colour: (x: number, y: number) => readonly [number, number, number]): Uint8Array {
+    const pixels = new Uint8Array(3 + (4 * w + pad) * h);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const [r, g, b] = colour(x, y);
+        pixels.set([b, g, r, 0], 3 + y * (4 * w + pad) + 4 * x);
+      }
+    }
+    return pixels;
+  }
+  const plane = (image: ReturnType<typeof planesOfRgb>, which: 'y' | 'u' | 'v'): number[][] => {
+    const p = image[which];
+    return Array.from({ length: p.height }, (_, y) => Array.from(p.data.subarray(p.offset + y * p.stride, p.offset + y * p.stride + p.width)));
+  };
+
+  it('gives full-range luma per pixel and the chroma of each 2 × 2 block, an odd size’s last row and column standing alone', () => {
+    // Every pixel its own colour, on 3 × 3: the chroma blocks are 2 × 2, 1 × 2, 2 × 1 and 1 × 1 pixels.
+    const colour = (x: number, y: number) => [40 * x + 80 * y, 60 * y + 20 * x, 200 - 50 * x] as const;
+    const image = planesOfRgb(bgrx(3, 3, 8, colour), 3, 4 * 3 + 8, 3, 3, [2, 1, 0]);
+    expect(plane(image, 'y')).toEqual([
+      [23, 41, 59],
+      [82, 100, 118],
+      [141, 159, 177],
+    ]);
+    expect(plane(image, 'u')).toEqual([
+      [192, 135],
+      [142, 85],
+    ]);
+    expect(plane(image, 'v')).toEqual([
+      [127, 151],
+      [149, 173],
+    ]);
+  });
+
+  it('reads the colours from the bytes the frame format names, and keeps a chroma past 255 at 255', () => {
+    const red = bgrx(2, 2, 0, () => [255, 0, 0]);
+    const asBgrx = planesOfRgb(red, 3, 8, 2, 2, [2, 1, 0]);
+    expect([plane(asBgrx, 'y')[0][0], plane(asBgrx, 'u')[0][0], plane(asBgrx, 'v')[0][0]]).toEqual([76, 85, 255]);
+    // The same bytes read as RGBX hold a blue pixel.
+    const asRgbx = planesOfRgb(red, 3, 8, 2, 2, [0, 1, 2]);
+    expect([plane(asRgbx, 'y')[0][0], plane(asRgbx, 'u')[0][0], plane(asRgbx, 'v')[0][0]]).toEqual([29, 255, 107]);
   });
 });

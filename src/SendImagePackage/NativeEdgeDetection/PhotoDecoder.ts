@@ -154,32 +154,35 @@ export function planesOfRgb(pixels: Uint8Array, offset: number, stride: number, 
   // (A clamped array rounds, and keeps a chroma of 255.5 at 255.)
   const data = new Uint8ClampedArray(n + 2 * nc);
   const [ri, gi, bi] = rgb;
+  // The last row and column of an odd size stand in for their missing neighbours: read twice, written once.
   for (let cy = 0; cy < ch; cy++) {
     const y0 = 2 * cy;
     const y1 = y0 + 1 < h ? y0 + 1 : y0;
     const row0 = offset + y0 * stride;
     const row1 = offset + y1 * stride;
+    const out0 = y0 * w;
+    const out1 = y1 * w;
+    const chroma = n + cy * cw;
     for (let cx = 0; cx < cw; cx++) {
       const x0 = 2 * cx;
       const x1 = x0 + 1 < w ? x0 + 1 : x0;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let k = 0; k < 4; k++) {
-        const x = k & 1 ? x1 : x0;
-        const y = k & 2 ? y1 : y0;
-        const p = (k & 2 ? row1 : row0) + 4 * x;
-        const pr = pixels[p + ri];
-        const pg = pixels[p + gi];
-        const pb = pixels[p + bi];
-        data[y * w + x] = 0.299 * pr + 0.587 * pg + 0.114 * pb;
-        r += pr;
-        g += pg;
-        b += pb;
-      }
-      const o = cy * cw + cx;
-      data[n + o] = 128 + 0.25 * (-0.168736 * r - 0.331264 * g + 0.5 * b);
-      data[n + nc + o] = 128 + 0.25 * (0.5 * r - 0.418688 * g - 0.081312 * b);
+      const a = row0 + 4 * x0;
+      const b = row0 + 4 * x1;
+      const c = row1 + 4 * x0;
+      const d = row1 + 4 * x1;
+      const ra = pixels[a + ri], ga = pixels[a + gi], ba = pixels[a + bi];
+      const rb = pixels[b + ri], gb = pixels[b + gi], bb = pixels[b + bi];
+      const rc = pixels[c + ri], gc = pixels[c + gi], bc = pixels[c + bi];
+      const rd = pixels[d + ri], gd = pixels[d + gi], bd = pixels[d + bi];
+      data[out0 + x0] = 0.299 * ra + 0.587 * ga + 0.114 * ba;
+      data[out0 + x1] = 0.299 * rb + 0.587 * gb + 0.114 * bb;
+      data[out1 + x0] = 0.299 * rc + 0.587 * gc + 0.114 * bc;
+      data[out1 + x1] = 0.299 * rd + 0.587 * gd + 0.114 * bd;
+      const r = ra + rb + rc + rd;
+      const g = ga + gb + gc + gd;
+      const bl = ba + bb + bc + bd;
+      data[chroma + cx] = 128 + 0.25 * (-0.168736 * r - 0.331264 * g + 0.5 * bl);
+      data[chroma + nc + cx] = 128 + 0.25 * (0.5 * r - 0.418688 * g - 0.081312 * bl);
     }
   }
   return packedYuv420(data, w, h, cw, ch);
