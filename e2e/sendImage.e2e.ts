@@ -97,11 +97,20 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 describe('document photo: corners, straightening and sending', () => {
   it('finds the corners, drags one with the loupe, straightens and sends the straightened page', async () => {
     await app.context.clock.install();
+    // The detection's worker script is held back until the loading layer has been seen, so that a detection
+    // quicker than the photo's layout cannot skip it.
+    let releaseDetection: () => void = () => undefined;
+    const detectionHeld = new Promise<void>((resolve) => (releaseDetection = resolve));
+    await app.context.route(/EdgeDetection\.worker/, async (route) => {
+      await detectionHeld;
+      await route.continue();
+    });
     const page = await openWithPhoto();
 
     // The loading layer first, then four handles on the page's corners.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { loadingOverlaySeen?: boolean }).loadingOverlaySeen)).toBe(true);
+    releaseDetection();
     const handles = await confirm(page).handlesOnScreen();
-    expect(await page.evaluate(() => (window as unknown as { loadingOverlaySeen?: boolean }).loadingOverlaySeen)).toBe(true);
     await expect.poll(() => confirm(page).loadingOverlay.count()).toBe(0);
     await app.console.waitForLine(/^Detection results: /);
     for (const [i, corner] of PAGE_CORNERS.entries()) {
