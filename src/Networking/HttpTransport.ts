@@ -1,6 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
-import { decodePlatformBase64 } from '../Services/Base64';
 
 export interface TransportRequest {
   readonly url: string;
@@ -38,7 +37,7 @@ export class TransportError extends Error {
 
 const utf8 = new TextDecoder('utf-8');
 
-function decodeNativeBody(data: unknown): string {
+function decodeNativeBody(data: unknown, decodePlatformBase64: (text: string) => Uint8Array): string {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
   if (typeof data === 'string') {
     try {
@@ -65,6 +64,8 @@ function nativeBodyText(body: string | Uint8Array): string {
 }
 
 async function sendNative(request: TransportRequest): Promise<TransportReply> {
+  // Only the phones need it: the web's start-up does not load it.
+  const { decodePlatformBase64 } = await import('../Services/Base64');
   try {
     const reply = await CapacitorHttp.request({
       url: request.url,
@@ -76,7 +77,7 @@ async function sendNative(request: TransportRequest): Promise<TransportReply> {
       connectTimeout: request.connectTimeoutMs,
       readTimeout: request.receiveTimeoutMs,
     });
-    return { status: reply.status, body: decodeNativeBody(reply.data) };
+    return { status: reply.status, body: decodeNativeBody(reply.data, decodePlatformBase64) };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new TransportError(message, /timed? ?out/i.test(message));
