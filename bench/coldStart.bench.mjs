@@ -49,20 +49,24 @@ async function loadOnce(browser, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(probe);
-  const scripts = [];
-  page.on('requestfinished', (request) => {
-    if (request.resourceType() === 'script') scripts.push({ request, at: performance.now() });
+  const bodies = new Map();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') bodies.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
   });
-  const started = performance.now();
   await page.goto(url);
   await page.waitForFunction(() => window.__homeInteractive !== undefined, null, { timeout: 30_000 });
   const time = await page.evaluate(() => window.__homeInteractive);
-  // Scripts whose fetch ended before the home was interactive (the page clock starts at navigation).
+  // Scripts whose fetch ended before the home was interactive, on the page's own clock.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= window.__homeInteractive)
+      .map((entry) => entry.name),
+  );
   const before = [];
-  for (const { request, at } of scripts) {
-    if (at - started > time + 50) continue;
-    const body = await (await request.response())?.body().catch(() => Buffer.alloc(0));
-    before.push({ name: new URL(request.url()).pathname.replace(/^.*\//, ''), gzip: gzipSync(body ?? Buffer.alloc(0)).length, at: at - started });
+  for (const name of fetched) {
+    const body = (await bodies.get(name)) ?? Buffer.alloc(0);
+    before.push({ name: new URL(name).pathname.replace(/^.*\//, ''), gzip: gzipSync(body).length });
   }
   await context.close();
   return { time, scripts: before };
@@ -74,6 +78,8 @@ try {
   // The two pages take turns, run by run, so that the machine's drift falls on both alike.
   const passes = [];
   let appScripts = [];
+  /** In how many of the app's runs each script was fetched before the home was interactive. */
+  const tally = new Map();
   let bareBytes = 0;
   for (let pass = 0; pass < PASSES; pass++) {
     const bare = [];
@@ -85,6 +91,10 @@ try {
       const a = await loadOnce(browser, origin);
       app.push(a.time);
       if (run === 0 && pass === 0) appScripts = a.scripts;
+      for (const script of a.scripts) {
+        const key = script.name.replace(/-[\w-]{8}\.js$/, '.js');
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+      }
     }
     passes.push({ bare: median(bare), app: median(app), appRuns: app });
     console.log(`pass ${pass + 1}: bare page median ${ms(median(bare))} [${bare.map((t) => t.toFixed(0)).join(', ')}], app median ${ms(median(app))} [${app.map((t) => t.toFixed(0)).join(', ')}], ratio ${(median(app) / median(bare)).toFixed(2)}`);
@@ -95,7 +105,8 @@ try {
   console.log(`cold start to interactive home (4x CPU), lower median of ${PASSES} passes of ${RUNS}: ${ms(appMs)}`);
   console.log(`  ratio to the bare page: ${(appMs / bareMs).toFixed(2)} (goal <= 1.15); per pass ${passes.map((p) => (p.app / p.bare).toFixed(2)).join(' ')}`);
   const appBytes = appScripts.reduce((sum, script) => sum + script.gzip, 0);
-  console.log(`JavaScript fetched before it (gzip): ${(appBytes / 1024).toFixed(1)} KB: ${appScripts.map((s) => `${s.name} ${(s.gzip / 1024).toFixed(1)} KB`).join(', ')}`);
+  console.log(`JavaScript fetched before it in the first run (gzip): ${(appBytes / 1024).toFixed(1)} KB: ${appScripts.map((s) => `${s.name} ${(s.gzip / 1024).toFixed(1)} KB`).join(', ')}`);
+  console.log(`scripts fetched before it, in how many of the ${PASSES * RUNS} runs: ${[...tally].map(([name, count]) => `${name} ${count}`).join(', ')}`);
 } finally {
   await browser.close();
   server.close();
