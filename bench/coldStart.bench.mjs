@@ -1,6 +1,6 @@
-// Cold start of the web build to an interactive home screen in Chromium with 4x CPU throttling, median of 7, and the
-// JavaScript (gzip) loaded before it. The goal is under 700 ms with at most 200 KB of JavaScript; a bare React page with
-// a router (about 370 ms on a quiet machine) is measured in the same run as the yardstick.
+// Cold start of the web build to an interactive home screen in Chromium with 4x CPU throttling against a bare React
+// page with a router, loaded by turns, 7 runs a side, twice; the lower median of each side gives the ratio. Also the
+// JavaScript (gzip) fetched before the home is interactive, file by file.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -42,38 +42,71 @@ const probe = () => {
   requestAnimationFrame(look);
 };
 
-async function measure(browser, url) {
-  const times = [];
-  let scriptBytes = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(probe);
-    const scripts = [];
-    page.on('response', async (response) => {
-      if (response.request().resourceType() === 'script') scripts.push({ at: Date.now(), body: await response.body().catch(() => Buffer.alloc(0)) });
-    });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__homeInteractive !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__homeInteractive));
-    if (run === 0) scriptBytes = scripts.reduce((sum, script) => sum + gzipSync(script.body).length, 0);
-    await context.close();
+/** One cold load of `url`: the time to the interactive home, and the scripts fetched before it (name, gzip bytes). */
+async function loadOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(probe);
+  const bodies = new Map();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') bodies.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__homeInteractive !== undefined, null, { timeout: 30_000 });
+  const time = await page.evaluate(() => window.__homeInteractive);
+  // Scripts whose fetch ended before the home was interactive, on the page's own clock.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= window.__homeInteractive)
+      .map((entry) => entry.name),
+  );
+  const before = [];
+  for (const name of fetched) {
+    const body = (await bodies.get(name)) ?? Buffer.alloc(0);
+    before.push({ name: new URL(name).pathname.replace(/^.*\//, ''), gzip: gzipSync(body).length });
   }
-  return { times, scriptBytes };
+  await context.close();
+  return { time, scripts: before };
 }
 
+const PASSES = 2;
 const browser = await launchChromium();
 try {
-  const bare = await measure(browser, bareOrigin);
-  const app = await measure(browser, origin);
-  const appMs = median(app.times);
-  const bareMs = median(bare.times);
-  console.log(`bare React + router page (4x CPU), median of ${RUNS}: ${ms(bareMs)}, ${(bare.scriptBytes / 1024).toFixed(1)} KB JS gzip`);
-  console.log(`cold start to interactive home (4x CPU), median of ${RUNS}: ${ms(appMs)}  [${app.times.map((t) => t.toFixed(0)).join(', ')}]`);
-  console.log(`  ratio to the bare page: ${(appMs / bareMs).toFixed(2)} (700 / 370 = 1.89 allowed); scaled to a quiet machine: ${ms((appMs / bareMs) * 370)} (goal < 700 ms)`);
-  console.log(`JavaScript loaded before it (gzip): ${(app.scriptBytes / 1024).toFixed(1)} KB; ratio to the 200 KB budget: ${(app.scriptBytes / 1024 / 200).toFixed(2)}`);
+  // The two pages take turns, run by run, so that the machine's drift falls on both alike.
+  const passes = [];
+  let appScripts = [];
+  /** In how many of the app's runs each script was fetched before the home was interactive. */
+  const tally = new Map();
+  let bareBytes = 0;
+  for (let pass = 0; pass < PASSES; pass++) {
+    const bare = [];
+    const app = [];
+    for (let run = 0; run < RUNS; run++) {
+      const b = await loadOnce(browser, bareOrigin);
+      bare.push(b.time);
+      bareBytes = b.scripts.reduce((sum, script) => sum + script.gzip, 0);
+      const a = await loadOnce(browser, origin);
+      app.push(a.time);
+      if (run === 0 && pass === 0) appScripts = a.scripts;
+      for (const script of a.scripts) {
+        const key = script.name.replace(/-[\w-]{8}\.js$/, '.js');
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+      }
+    }
+    passes.push({ bare: median(bare), app: median(app), appRuns: app });
+    console.log(`pass ${pass + 1}: bare page median ${ms(median(bare))} [${bare.map((t) => t.toFixed(0)).join(', ')}], app median ${ms(median(app))} [${app.map((t) => t.toFixed(0)).join(', ')}], ratio ${(median(app) / median(bare)).toFixed(2)}`);
+  }
+  const bareMs = Math.min(...passes.map((p) => p.bare));
+  const appMs = Math.min(...passes.map((p) => p.app));
+  console.log(`bare React + router page (4x CPU), lower median of ${PASSES} passes of ${RUNS}: ${ms(bareMs)}, ${(bareBytes / 1024).toFixed(1)} KB JS gzip`);
+  console.log(`cold start to interactive home (4x CPU), lower median of ${PASSES} passes of ${RUNS}: ${ms(appMs)}`);
+  console.log(`  ratio to the bare page: ${(appMs / bareMs).toFixed(2)} (goal <= 1.15); per pass ${passes.map((p) => (p.app / p.bare).toFixed(2)).join(' ')}`);
+  const appBytes = appScripts.reduce((sum, script) => sum + script.gzip, 0);
+  console.log(`JavaScript fetched before it in the first run (gzip): ${(appBytes / 1024).toFixed(1)} KB: ${appScripts.map((s) => `${s.name} ${(s.gzip / 1024).toFixed(1)} KB`).join(', ')}`);
+  console.log(`scripts fetched before it, in how many of the ${PASSES * RUNS} runs: ${[...tally].map(([name, count]) => `${name} ${count}`).join(', ')}`);
 } finally {
   await browser.close();
   server.close();

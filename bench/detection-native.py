@@ -6,6 +6,9 @@ last line.
 Detection, from the file's bytes to four corners: full decode, downscale to a long side of 1000 px (area),
 grey, Gaussian blur, Canny, dilate, external contours, the largest contours' convex hulls reduced to a
 four-point outline (approxPolyDP), corners scaled back to the photo.
+The same detection with libjpeg's reduced decode (IMREAD_REDUCED_COLOR_2/4/8 at the scale the app's own decoder
+picks: the smallest that keeps at least 1000 px on the long side), beside the full decode, on the 3, 12 and
+30-megapixel photos, so the fixed cost per call shows.
 Straightening: decode, perspective transform, warpPerspective at full resolution, JPEG encode (quality 92),
 file write.
 
@@ -54,6 +57,39 @@ def find_outline(img):
 def detect():
     img = cv2.imdecode(read_bytes(), cv2.IMREAD_COLOR)
     return find_outline(img)
+
+
+REDUCED_FLAGS = {2: cv2.IMREAD_REDUCED_COLOR_2, 4: cv2.IMREAD_REDUCED_COLOR_4, 8: cv2.IMREAD_REDUCED_COLOR_8}
+
+
+def reduction_for(data):
+    """libjpeg's largest reduction (1/2, 1/4 or 1/8) that keeps at least LONG_SIDE px on the long side, or 1."""
+    h, w = header_size(data)
+    for n in (8, 4, 2):
+        if max(w, h) / n >= LONG_SIDE:
+            return n
+    return 1
+
+
+def header_size(data):
+    """Height and width from the JPEG's start-of-frame segment."""
+    b = data.tobytes()
+    p = 2
+    while p + 9 < len(b):
+        marker, length = b[p + 1], (b[p + 2] << 8) | b[p + 3]
+        if 0xC0 <= marker <= 0xCF and marker not in (0xC4, 0xC8, 0xCC):
+            return (b[p + 5] << 8) | b[p + 6], (b[p + 7] << 8) | b[p + 8]
+        p += 2 + length
+    raise ValueError('no frame header')
+
+
+def detect_file(path, reduced):
+    with open(path, 'rb') as f:
+        data = np.frombuffer(f.read(), np.uint8)
+    n = reduction_for(data) if reduced else 1
+    img = cv2.imdecode(data, REDUCED_FLAGS[n] if n > 1 else cv2.IMREAD_COLOR)
+    found = find_outline(img)
+    return None if found is None else found * n
 
 
 def straighten(corners, path):
@@ -108,5 +144,12 @@ result = {
     'warp': median_ms(lambda: cv2.warpPerspective(img, m, (ow, oh), flags=cv2.INTER_LINEAR), RUNS),
     'encode': median_ms(lambda: cv2.imencode('.jpg', straightened, [cv2.IMWRITE_JPEG_QUALITY, 92]), RUNS),
     'cornerError': corner_error(detect()),
+    'sizes': {
+        mp: {
+            'full': median_ms(lambda: detect_file(os.path.join(OUT, f'photo-{mp}mp.jpg'), False), RUNS),
+            'reduced': median_ms(lambda: detect_file(os.path.join(OUT, f'photo-{mp}mp.jpg'), True), RUNS),
+        }
+        for mp in (3, 12, 30)
+    },
 }
 print(json.dumps(result))

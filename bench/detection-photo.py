@@ -2,9 +2,9 @@
 """Writes a 12-megapixel camera-like JPEG for the detection benchmark: a printed page at a slant on a wooden
 table, with text, a soft shadow, vignetting, blur and sensor noise, plus its true corners.
 
-Also writes a 30-megapixel, 60 MB version of it for the responsiveness figures.
+Also writes a 3-megapixel version of it (2000 x 1500), and a 30-megapixel, 60 MB version of it for the responsiveness figures.
 
-Run: /usr/bin/python3 bench/detection-photo.py   (writes bench/.out/photo-12mp.jpg, photo-12mp.json, photo-30mp.jpg)
+Run: /usr/bin/python3 bench/detection-photo.py   (writes bench/.out/photo-12mp.jpg, photo-12mp.json, photo-3mp.jpg, photo-30mp.jpg)
 """
 import json
 import os
@@ -64,6 +64,10 @@ tl, tr, br, bl = corners.tolist()
 with open(os.path.join(OUT, 'photo-12mp.json'), 'w') as f:
     json.dump({'width': W, 'height': H, 'topLeft': tl, 'topRight': tr, 'bottomLeft': bl, 'bottomRight': br}, f)
 print('wrote', os.path.join(OUT, 'photo-12mp.jpg'), os.path.getsize(os.path.join(OUT, 'photo-12mp.jpg')), 'bytes')
+
+small = cv2.resize(img, (2000, 1500), interpolation=cv2.INTER_AREA)
+cv2.imwrite(os.path.join(OUT, 'photo-3mp.jpg'), small, [cv2.IMWRITE_JPEG_QUALITY, 92])
+print('wrote', os.path.join(OUT, 'photo-3mp.jpg'), os.path.getsize(os.path.join(OUT, 'photo-3mp.jpg')), 'bytes')
 
 # A 30-megapixel photo of about 60 MB (a camera's finest JPEG of a grainy scene), for the responsiveness figures:
 # the same scene scaled up, with strong sensor grain, at quality 100.

@@ -22,12 +22,13 @@ import { requireChromium } from '../e2e/support/findExecutable.mjs';
 import { HeapWatcher } from './support/HeapWatcher';
 
 const runs = Number(process.argv[2] ?? 7);
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/.out');
 const pageDir = join(out, 'detection-page');
 const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
-if (!existsSync(join(out, 'photo-30mp.jpg'))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
+if (!['photo-3mp.jpg', 'photo-12mp.jpg', 'photo-30mp.jpg'].every((name) => existsSync(join(out, name)))) execFileSync(python, [join(root, 'bench/detection-photo.py')], { stdio: 'inherit' });
 
 await build({
   root: join(root, 'bench/detection-page'),
@@ -46,7 +47,7 @@ const server = createServer((request, response) => {
     return;
   }
   const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-  const file = /^\/photo-(12|30)mp\.jpg$/.test(name) ? join(out, name.slice(1)) : join(pageDir, name === '/' ? 'index.html' : name);
+  const file = /^\/photo-(3|12|30)mp\.jpg$/.test(name) ? join(out, name.slice(1)) : join(pageDir, name === '/' ? 'index.html' : name);
   if (!file.startsWith(out) || !existsSync(file)) {
     response.writeHead(404).end();
     return;
@@ -76,13 +77,31 @@ interface ChromiumResult {
 // gives its own ratio.
 const rounds = 3;
 const chromiumRounds: ChromiumResult[] = [];
-const nativeRounds: Record<string, number>[] = [];
+type NativeResult = Record<string, number> & { sizes: Record<string, { full: number; reduced: number }> };
+const nativeRounds: NativeResult[] = [];
+const sizes = [3, 12, 30] as const;
+/** Per size, per round: the median detection on a page that has detected before, and the first on a fresh page. */
+const warmRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
+const firstRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
+interface BenchWindow {
+  runBench(runs: number): Promise<unknown>;
+  detectSize(megapixels: number, runs: number): Promise<number[]>;
+  firstDetection(megapixels: number): Promise<number>;
+}
 for (let round = 0; round < rounds; round++) {
   const lines = execFileSync(python, [join(root, 'bench/detection-native.py'), String(runs)]).toString().trim().split('\n');
-  nativeRounds.push(JSON.parse(lines[lines.length - 1]) as Record<string, number>);
-  chromiumRounds.push(
-    (await page.evaluate((n) => (window as unknown as { runBench: (runs: number) => Promise<unknown> }).runBench(n), runs)) as ChromiumResult,
-  );
+  nativeRounds.push(JSON.parse(lines[lines.length - 1]) as NativeResult);
+  chromiumRounds.push((await page.evaluate((n) => (window as unknown as BenchWindow).runBench(n), runs)) as ChromiumResult);
+  for (const mp of sizes) {
+    warmRounds[mp].push(median(await page.evaluate(([m, n]) => (window as unknown as BenchWindow).detectSize(m, n), [mp, runs] as const)));
+    const firsts: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.goto(`${origin}/index.html`);
+      await page.waitForFunction(() => 'firstDetection' in window);
+      firsts.push(await page.evaluate((m) => (window as unknown as BenchWindow).firstDetection(m), mp));
+    }
+    firstRounds[mp].push(median(firsts));
+  }
 }
 
 // Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
@@ -122,7 +141,6 @@ await browser.close();
 rmSync(profile, { recursive: true, force: true });
 server.close();
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const chromiumResult = chromiumRounds[rounds - 1];
 const native = nativeRounds[rounds - 1];
 const truth = JSON.parse(readFileSync(join(out, 'photo-12mp.json'), 'utf8')) as Record<string, number[]> & { width: number; height: number };
@@ -158,4 +176,20 @@ console.log(
     `warp ${ms(native.warp)}, encode ${ms(native.encode)}; native corner error ${(100 * native.cornerError).toFixed(2)} %`,
 );
 console.log(memory);
+// Ratios per round (each side's median of that round), as min/median/max over the rounds.
+const spread = (ratios: number[]): string => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${sorted[0].toFixed(2)}/${median(sorted).toFixed(2)}/${sorted[sorted.length - 1].toFixed(2)}`;
+};
+const perRound = (app: number[], pick: (r: NativeResult) => number): number[] => app.map((v, k) => v / pick(nativeRounds[k]));
+console.log(`detection alone, ${rounds} rounds of ${runs} runs; ratios min/median/max over the rounds; native on one thread`);
+for (const mp of sizes) {
+  const full = (r: NativeResult): number => r.sizes[mp].full;
+  const reduced = (r: NativeResult): number => r.sizes[mp].reduced;
+  console.log(
+    `${String(mp).padStart(2)} MP  native full decode ${ms(median(nativeRounds.map(full)))}, reduced decode ${ms(median(nativeRounds.map(reduced)))}; ` +
+      `Chromium after earlier detections ${ms(median(warmRounds[mp]))} (ratio to reduced ${spread(perRound(warmRounds[mp], reduced))}, to full ${spread(perRound(warmRounds[mp], full))}); ` +
+      `first on a fresh page ${ms(median(firstRounds[mp]))} (ratio to reduced ${spread(perRound(firstRounds[mp], reduced))})`,
+  );
+}
 console.log(largeLine);

@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 
 import { App } from './App';
 import { DeviceInfoProvider } from './Services/DeviceInfoProvider';
-import { PlatformElements } from './Services/PlatformElements';
 import { PushMessagingService } from './Services/PushMessagingService';
 import './Services/WebPluginPreload';
 import { SharedPreferencesIO } from './Services/SharedPreferencesIO';
@@ -20,8 +19,6 @@ async function main(): Promise<void> {
   await UrlProvider.init();
   // No StrictMode: its doubled effects would fetch, mark read and animate twice.
   createRoot(document.getElementById('root')!).render(<App />);
-  // The web stand-ins of the camera and the toast are needed only on the first tap; keep them off the first frame.
-  requestAnimationFrame(() => setTimeout(() => PlatformElements.install(), 0));
 }
 
 void main();

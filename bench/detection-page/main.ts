@@ -78,6 +78,44 @@ async function runBench(runs: number): Promise<BenchResult> {
   return { detection, straightening, corners: corners as DocumentCorners<ImageRelativePoint>, outputBytes, mainThread, breakdown };
 }
 
+/** Times of detections of the photo of `megapixels` through the app's path, one after another on this page. */
+async function detectSize(megapixels: number, runs: number): Promise<number[]> {
+  const photo = await (await fetch(`./photo-${megapixels}mp.jpg`)).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const times: number[] = [];
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    for (let i = 0; i < runs; i++) times.push((await time(() => new ImageProcessor().findCornerPoints(picked)))[0]);
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+  return times;
+}
+
+/**
+ * The first detection on this page, as a freshly loaded app makes it: from the picked file handed over to the
+ * console's "Detection results: " line.
+ */
+async function firstDetection(megapixels: number): Promise<number> {
+  const photo = await (await fetch(`./photo-${megapixels}mp.jpg`)).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const log = console.log;
+  let logged = 0;
+  console.log = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Detection results: ')) logged = performance.now();
+  };
+  try {
+    const t0 = performance.now();
+    await new ImageProcessor().findCornerPoints(picked);
+    return logged - t0;
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+}
+
 /** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
 async function detectOnce(): Promise<void> {
   const photo = await (await fetch('./photo-12mp.jpg')).blob();
@@ -119,7 +157,7 @@ async function prepareLarge(): Promise<Record<string, number>> {
     });
     const c = corners as unknown as DocumentCorners<ImageRelativePoint>;
     await phase('straightening', () => new ImageProcessor().buildPerspectiveImg(picked, cornerList(c)));
-    let body: Blob = new Blob();
+    let body: Uint8Array = new Uint8Array(0);
     await phase('uploadBody', async () => {
       body = await imageUploadBody(await FileService.readBytes(picked.path), { phone_id: 'x', appVersion: '1' });
     });
@@ -140,4 +178,4 @@ async function prepareLarge(): Promise<Record<string, number>> {
   return result;
 }
 
-Object.assign(window, { runBench, detectOnce, prepareLarge });
+Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection });

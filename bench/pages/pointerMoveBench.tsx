@@ -1,5 +1,6 @@
 // The corner editor over a photo, as on the confirm screen, with a stand-in model: the page the pointer-move
-// benchmark drives with touches. It reports the time spent in the handlers of each pointer move.
+// benchmark drives with touches. It reports the time spent in the handlers of each pointer move and the start
+// time of every frame.
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -32,6 +33,8 @@ declare global {
     benchReady?: boolean;
     moveTimes: number[];
     longTasks: number[];
+    /** Start times of the frames drawn since the list was last emptied (the browser's frame clock). */
+    frameTimes: number[];
     handles(): string;
   }
 }
@@ -76,6 +79,7 @@ function EditorPage({ width, height }: { width: number; height: number }) {
 
 window.moveTimes = [];
 window.longTasks = [];
+window.frameTimes = [];
 window.handles = () => {
   const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="corner-editor-area"] canvas');
   return canvas ? cornerHandleCentres(canvas).map(({ x, y }) => `${x},${y}`).join(' ') : '';
@@ -88,6 +92,12 @@ window.addEventListener('pointermove', () => window.moveTimes.push(performance.n
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
 }).observe({ type: 'longtask' });
+
+const recordFrame = (time: number): void => {
+  window.frameTimes.push(time);
+  requestAnimationFrame(recordFrame);
+};
+requestAnimationFrame(recordFrame);
 
 const image = new Image();
 image.src = photoUrl;

@@ -9,7 +9,6 @@ import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
 import { UrlProvider } from '../Services/UrlProvider';
 import { EndpointNames } from './EndpointNames';
 import { HttpStatusError } from './HttpStatusError';
-import { imageUploadBody } from './ImageUploadBody';
 import { buildRequestAddress } from './RequestAddress';
 
 export const CONNECT_TIMEOUT_MS = 60_000;
@@ -35,7 +34,7 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
         url,
         method: 'POST',
         headers,
-        body: typeof config.data === 'string' || config.data instanceof Blob ? config.data : '',
+        body: typeof config.data === 'string' || config.data instanceof Uint8Array ? config.data : '',
         connectTimeoutMs: timeouts.connectTimeoutMs,
         receiveTimeoutMs: timeouts.receiveTimeoutMs,
       });
@@ -55,19 +54,40 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
   };
 }
 
+/** Longest wait for a frame: a page that draws none (hidden at start) goes on after it. */
+const FRAME_WAIT_MS = 200;
+
+/** Resolves in the task after the next frame is drawn (at once where nothing is drawn: no document). */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /** The shared client of the home status, the messages, the push token, the pass code check and the upload. */
 export class AppWebApi {
   private static _instance: AppWebApi | undefined;
 
-  /** The client library loads with the first request, so it stays off the start-up path. */
+  /**
+   * The client library loads once the first screen is drawn, so that it is neither fetched nor run before the
+   * app can be used; requests made before then wait for it.
+   */
   private readonly _client: Promise<{ client: AxiosInstance; AxiosError: AxiosModule['AxiosError'] }>;
   private _baseURL = '';
 
   private constructor(timeouts: AppWebApiTimeouts) {
-    this._client = import('axios').then((axiosModule) => ({
-      client: AppWebApi._createClient(axiosModule, timeouts),
-      AxiosError: axiosModule.AxiosError,
-    }));
+    this._client = afterNextFrame().then(async () => {
+      const axiosModule = await import('axios');
+      return {
+        client: AppWebApi._createClient(axiosModule, timeouts),
+        AxiosError: axiosModule.AxiosError,
+      };
+    });
   }
 
   private static _createClient(axiosModule: AxiosModule, timeouts: AppWebApiTimeouts): AxiosInstance {
@@ -113,8 +133,8 @@ export class AppWebApi {
     return this._postBody(path, JSON.stringify(fields));
   }
 
-  /** Posts a JSON body made beforehand, as text or as the blob of its UTF-8 bytes. */
-  private async _postBody(path: string, body: string | Blob): Promise<string> {
+  /** Posts a JSON body made beforehand, as text or as its UTF-8 bytes (handed over to the transport). */
+  private async _postBody(path: string, body: string | Uint8Array): Promise<string> {
     const baseURL = this._baseURL;
     const { client, AxiosError } = await this._client;
     try {
@@ -178,7 +198,7 @@ export class AppWebApi {
   /** Reads the file, encodes it in Base64 and posts it with the MD5 of that text. */
   async uploadImage(path: string): Promise<void> {
     const { phone_id, appVersion } = DeviceInfoProvider.getDeviceDetails();
-    const { FileService } = await import('../Services/FileService');
+    const [{ FileService }, { imageUploadBody }] = await Promise.all([import('../Services/FileService'), import('./ImageUploadBody')]);
     const body = await imageUploadBody(await FileService.readBytes(path), { phone_id, appVersion });
     await this._postBody(`/${EndpointNames.imageUpload}`, body).catch(
       AppWebApi._withPrefix("Couldn't upload image ("),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const net = vi.hoisted(() => ({
-  sent: [] as { url: string; body: string | Blob; headers: Record<string, string>; connectTimeoutMs?: number; receiveTimeoutMs?: number }[],
+  sent: [] as { url: string; body: string | Uint8Array; headers: Record<string, string>; connectTimeoutMs?: number; receiveTimeoutMs?: number }[],
   reply: { status: 200, body: '{}' } as { status: number; body: string } | Error,
   stored: new Map<string, string>(),
   files: new Map<string, Uint8Array>(),
@@ -89,8 +89,8 @@ describe('request bodies', () => {
     const md5 = await HashManager.generateMD5(image);
     expect(lastSent().url).toBe('https://host.example/api/imageUploadJson.php');
     const body = lastSent().body;
-    expect(body).toBeInstanceOf(Blob);
-    expect(await (body as Blob).text()).toBe(`{"phone_id":"dev-ő1","appVersion":"1.4.2","md5":"${md5}","image":"${image}"}`);
+    expect(body).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(body as Uint8Array)).toBe(`{"phone_id":"dev-ő1","appVersion":"1.4.2","md5":"${md5}","image":"${image}"}`);
   });
 
   it('sends the stored form fields, null for those never stored, and only the digits and "+" of the phone number', async () => {

@@ -8,11 +8,11 @@ const fields = { phone_id: 'dev-"ő"1', appVersion: '1.4.2' };
 const STEP = 3 * 2 ** 19;
 
 describe('imageUploadBody', () => {
-  it.each([0, 1, 5, STEP - 1, STEP, 2 * STEP + 2])('writes %i bytes as the JSON of their Base64 and its MD5', async (size) => {
+  it.each([0, 1, 2, 3, 5, STEP - 1, STEP, STEP + 1, 2 * STEP + 2])('writes %i bytes as the JSON of their Base64 and its MD5', async (size) => {
     const bytes = randomBytes(size);
     const image = bytes.toString('base64');
     const md5 = createHash('md5').update(image).digest('hex');
-    expect(await (await imageUploadBody(new Uint8Array(bytes), fields)).text()).toBe(JSON.stringify({ ...fields, md5, image }));
+    expect(new TextDecoder().decode(await imageUploadBody(new Uint8Array(bytes), fields))).toBe(JSON.stringify({ ...fields, md5, image }));
   });
 
   it('lets other tasks run while a large file is encoded', async () => {

@@ -67,8 +67,8 @@ describe('web transport', () => {
     expect(await post('/echo')).toEqual({ status: 200, body: 'application/json|{"név":"Ő"}' });
   });
 
-  it('posts a blob body as its bytes, under the content type asked for', async () => {
-    const body = new Blob([new TextEncoder().encode('{"név":'), '"Ő"}']);
+  it('posts a body of bytes as they are, under the content type asked for', async () => {
+    const body = new TextEncoder().encode('{"név":"Ő"}');
     const reply = await sendRequest({ url: `${base}/echo`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
     expect(reply).toEqual({ status: 200, body: 'application/json|{"név":"Ő"}' });
   });

@@ -1,17 +1,17 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
-import { decodePlatformBase64 } from '../Services/Base64';
 
 export interface TransportRequest {
   readonly url: string;
   readonly method: 'POST';
   readonly headers: Readonly<Record<string, string>>;
   /**
-   * The body as text, sent UTF-8 encoded, or its bytes made beforehand: a body of tens of megabytes (a photo in
-   * Base64) is made as a blob in steps, because the browser's conversion of a string that long in `send` would
-   * hold up the page for over a second.
+   * The body as text, sent UTF-8 encoded, or its UTF-8 bytes made beforehand: a body of tens of megabytes (a
+   * photo in Base64) is made as bytes in steps, because the browser's conversion of a string that long in `send`
+   * would hold up the page for over a second. Bytes are handed over: on the phones their buffer is released once
+   * they have been turned into the text the native layer takes, so the body is not held twice.
    */
-  readonly body: string | Blob;
+  readonly body: string | Uint8Array;
   /** Longest wait for the connection and the first sign of life, in ms; none when unset. */
   readonly connectTimeoutMs?: number;
   /** Longest silence while the reply arrives, in ms; none when unset. */
@@ -37,7 +37,7 @@ export class TransportError extends Error {
 
 const utf8 = new TextDecoder('utf-8');
 
-function decodeNativeBody(data: unknown): string {
+function decodeNativeBody(data: unknown, decodePlatformBase64: (text: string) => Uint8Array): string {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
   if (typeof data === 'string') {
     try {
@@ -50,19 +50,34 @@ function decodeNativeBody(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/**
+ * The body as the text the native layer takes. Bytes are decoded (Base64 and JSON are ASCII, where the decoder
+ * makes a one-byte string at copying speed) and their buffer then released, detached, so that only the text is
+ * held while the bridge copies it across.
+ */
+function nativeBodyText(body: string | Uint8Array): string {
+  if (typeof body === 'string') return body;
+  const text = utf8.decode(body);
+  // Moved into a clone that nobody keeps: the caller's view is left empty and the memory free to collect.
+  if (body.buffer instanceof ArrayBuffer) structuredClone(body.buffer, { transfer: [body.buffer] });
+  return text;
+}
+
 async function sendNative(request: TransportRequest): Promise<TransportReply> {
+  // Only the phones need it: the web's start-up does not load it.
+  const { decodePlatformBase64 } = await import('../Services/Base64');
   try {
     const reply = await CapacitorHttp.request({
       url: request.url,
       method: request.method,
       headers: { ...request.headers },
-      // The native layer takes text; a blob crosses the bridge as its text.
-      data: typeof request.body === 'string' ? request.body : await request.body.text(),
+      // The native layer takes text only: whatever is sent crosses the bridge as one string.
+      data: nativeBodyText(request.body),
       responseType: 'arraybuffer',
       connectTimeout: request.connectTimeoutMs,
       readTimeout: request.receiveTimeoutMs,
     });
-    return { status: reply.status, body: decodeNativeBody(reply.data) };
+    return { status: reply.status, body: decodeNativeBody(reply.data, decodePlatformBase64) };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new TransportError(message, /timed? ?out/i.test(message));
@@ -115,7 +130,9 @@ function sendWeb(request: TransportRequest): Promise<TransportReply> {
     xhr.onabort = () => finish(() => reject(new TransportError('Connection aborted')));
 
     arm(request.connectTimeoutMs, 'Connecting');
-    xhr.send(request.body);
+    // Bytes go as a blob: a typed array given to `send` is copied there and then, several times slower (about
+    // 60 ms for 11 MB, 400 ms for 68 MB here), while a blob is made in one quick copy and sent without a stop.
+    xhr.send(typeof request.body === 'string' ? request.body : new Blob([request.body as Uint8Array<ArrayBuffer>]));
   });
 }
 

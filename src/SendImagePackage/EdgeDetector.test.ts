@@ -68,6 +68,29 @@ describe('EdgeDetector.detectEdges', () => {
     expect(workers[0].terminated).toBe(true);
   });
 
+  it.each<[string, () => Promise<never> | Promise<typeof CORNERS>]>([
+    ['the corners arrive', async () => CORNERS],
+    ['the detection fails', () => Promise.reject(new Error('not a JPEG'))],
+  ])('starts the GPU probe only once %s, so that it does not compete with the detection', async (_name, outcome) => {
+    let answer: (value: { value: typeof CORNERS; transfer: [] }) => void = () => undefined;
+    let refuse: (error: unknown) => void = () => undefined;
+    const probe = vi.fn(async () => null);
+    const detector = new EdgeDetector(
+      () => {
+        const worker = new FakeWorker({ kind: 'job', job: () => new Promise((resolve, reject) => ((answer = resolve), (refuse = reject))) });
+        workers.push(worker);
+        return worker as unknown as Worker;
+      },
+      probe,
+    );
+    const detecting = detector.detectEdges('/DATA/photo.jpg');
+    await vi.waitFor(() => expect(workers[0].posted).not.toBeNull());
+    expect(probe).not.toHaveBeenCalled();
+    await outcome().then((value) => answer({ value, transfer: [] }), refuse);
+    await detecting.catch(() => undefined);
+    await vi.waitFor(() => expect(probe).toHaveBeenCalledTimes(1));
+  });
+
   it('starts one worker per call', async () => {
     const detector = detectorWith({ kind: 'job', job: async () => ({ value: CORNERS, transfer: [] }) });
     await Promise.all([detector.detectEdges('a.jpg'), detector.detectEdges('b.jpg')]);

@@ -64,12 +64,15 @@ export class EdgeDetector {
    */
   detectEdges(filePath: string): Promise<DocumentCorners<ImageRelativePoint>> {
     const job = `Edge detection of ${filePath}`;
-    // A straightening follows every detection: its GPU probe is under way by then.
-    void this._gpuTimeShare();
-    return this._runJob('detection', () => FileService.readBytes(filePath), job, isDocumentCorners, (imageBytes, replyPort) => {
+    const corners = this._runJob('detection', () => FileService.readBytes(filePath), job, isDocumentCorners, (imageBytes, replyPort) => {
       const input: EdgeDetectionInput = { inputPath: filePath, imageBytes, replyPort };
       return input;
     });
+    // A straightening follows every detection: its GPU probe starts once the corners are in, so that it does not
+    // compete with the detection for the processor, and is under way when the straightening asks for it.
+    const startProbe = (): void => void this._gpuTimeShare();
+    corners.then(startProbe, startProbe);
+    return corners;
   }
 
   /**

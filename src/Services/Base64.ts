@@ -14,6 +14,56 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+let pairTable: Uint16Array | null = null;
+
+/** Two Base64 characters for each 12 bits, as the bytes of one 16-bit word in the machine's order. */
+function pairs(): Uint16Array {
+  if (pairTable) return pairTable;
+  pairTable = new Uint16Array(4096);
+  for (let i = 0; i < 4096; i++) {
+    const first = ALPHABET.charCodeAt(i >> 6);
+    const second = ALPHABET.charCodeAt(i & 63);
+    pairTable[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+  }
+  return pairTable;
+}
+
+/** Length of the Base64 text of `byteCount` bytes. */
+export function base64Length(byteCount: number): number {
+  return 4 * Math.ceil(byteCount / 3);
+}
+
+/**
+ * Writes the Base64 text of `bytes` (standard alphabet, "=" padding) as ASCII bytes into `out` from `at`, which
+ * must be a multiple of 4 bytes into its buffer, and gives where it ends. Split at multiples of 3 bytes, the texts
+ * of the pieces join into the whole's. Made for bodies of tens of megabytes: no string is made, and each 3 bytes
+ * become one 32-bit store.
+ */
+export function writeBase64(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  const start = out.byteOffset + at;
+  if (start % 4 !== 0) throw new Error('Base64 output must start at a multiple of 4 bytes');
+  const table = pairs();
+  const whole = bytes.length - (bytes.length % 3);
+  const words = new Uint32Array(out.buffer, start, whole / 3);
+  for (let i = 0, w = 0; i < whole; i += 3, w++) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    words[w] = LITTLE_ENDIAN ? table[n >>> 12] | (table[n & 0xfff] << 16) : (table[n >>> 12] << 16) | table[n & 0xfff];
+  }
+  let end = at + (4 * whole) / 3;
+  const left = bytes.length - whole;
+  if (left > 0) {
+    const n = (bytes[whole] << 16) | (left === 2 ? bytes[whole + 1] << 8 : 0);
+    out[end] = ALPHABET.charCodeAt(n >>> 18);
+    out[end + 1] = ALPHABET.charCodeAt((n >>> 12) & 63);
+    out[end + 2] = left === 2 ? ALPHABET.charCodeAt((n >>> 6) & 63) : 0x3d;
+    out[end + 3] = 0x3d;
+    end += 4;
+  }
+  return end;
+}
+
 /** Strict: any character outside the standard alphabet (a carriage return, say) or a wrong length throws. */
 export function decodeBase64(text: string): Uint8Array {
   // Checked here because the native decoder skips white space and accepts missing padding.

@@ -7,6 +7,9 @@ vi.mock('@capacitor/camera', () => ({
   MediaTypeSelection: { Photo: 'photo' },
 }));
 
+const elementsReady = vi.fn(() => Promise.resolve());
+vi.mock('./PlatformElements', () => ({ PlatformElements: { ready: () => elementsReady() } }));
+
 import { Camera } from '@capacitor/camera';
 
 import { CameraManager, reportedFocalLength } from './CameraManager';
@@ -19,6 +22,17 @@ beforeEach(() => {
 });
 
 describe('CameraManager.getImage', () => {
+  it('opens the camera only once the web’s camera window is defined, loaded on this first use', async () => {
+    let defined: () => void = () => undefined;
+    elementsReady.mockReturnValueOnce(new Promise<void>((resolve) => (defined = resolve)));
+    vi.mocked(Camera.takePhoto).mockResolvedValue(photo({ webPath: 'blob:https://app/2' }));
+    const picking = CameraManager.getImage('camera');
+    await vi.waitFor(() => expect(elementsReady).toHaveBeenCalled());
+    expect(Camera.takePhoto).not.toHaveBeenCalled();
+    defined();
+    await expect(picking).resolves.toEqual({ path: 'blob:https://app/2' });
+  });
+
   it('takes a full-quality photo with the rear camera, without a size limit', async () => {
     vi.mocked(Camera.takePhoto).mockResolvedValue(photo({ uri: 'file:///cache/1.jpg', webPath: 'capacitor://1.jpg' }));
     await expect(CameraManager.getImage('camera')).resolves.toEqual({ path: 'file:///cache/1.jpg' });

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { type CameraFocalLength, cameraFocalLength } from './CameraFocalLength';
 import type { PickedImageFile } from './PickedImageFile';
+import { PlatformElements } from './PlatformElements';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -17,8 +18,8 @@ export class CameraManager {
     const includeMetadata = Capacitor.isNativePlatform();
     const chosen = source === 'gallery' && !includeMetadata ? CameraManager._catchChosenFile() : null;
     try {
-      // Loaded on the first tap, so the picker stays out of the start-up bundle.
-      const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
+      // Loaded on the first tap, with the web's camera window, so neither weighs on start-up.
+      const [{ Camera, CameraDirection, MediaTypeSelection }] = await Promise.all([import('@capacitor/camera'), PlatformElements.ready()]);
       if (source === 'camera') {
         return CameraManager._toFile(await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear, correctOrientation: true, includeMetadata }));
       }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { decodeBase64, decodePlatformBase64, encodeBase64 } from './Base64';
+import { base64Length, decodeBase64, decodePlatformBase64, encodeBase64, writeBase64 } from './Base64';
 import { HashManager } from './HashManager';
 
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -36,5 +36,25 @@ describe('Base64', () => {
     const wrapped = Buffer.from(bytes).toString('base64').replace(/.{76}/g, '$&\n') + '\n';
     expect([...decodePlatformBase64(wrapped)]).toEqual([...bytes]);
     expect(() => decodePlatformBase64('{"status":"ok"}')).toThrow();
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 258, 259, 260])('writes the Base64 of %i bytes as ASCII where it is asked to, and nothing around it', (length) => {
+    // Every 12-bit group and both paddings: all 256 byte values in every position of a triple.
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + (i >> 8)) % 256);
+    const out = new Uint8Array(8 + base64Length(length) + 4).fill(0x2a);
+    const end = writeBase64(bytes, out, 8);
+    expect(end).toBe(8 + base64Length(length));
+    expect(Buffer.from(out.subarray(8, end)).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
+    expect([...out.subarray(0, 8), ...out.subarray(end)].every((b) => b === 0x2a)).toBe(true);
+  });
+
+  it('writes pieces split at multiples of 3 bytes that join into the whole text, and refuses an unaligned start', () => {
+    const bytes = Uint8Array.from({ length: 3 * 700 + 2 }, (_, i) => (i * 31 + 7) % 256);
+    const out = new Uint8Array(base64Length(bytes.length));
+    const cuts = [0, 300, 1200, 2100, bytes.length];
+    let at = 0;
+    for (let k = 0; k + 1 < cuts.length; k++) at = writeBase64(bytes.subarray(cuts[k], cuts[k + 1]), out, at);
+    expect(Buffer.from(out).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
+    expect(() => writeBase64(bytes, new Uint8Array(base64Length(bytes.length) + 2), 2)).toThrow(/multiple of 4/);
   });
 });

@@ -8,14 +8,26 @@ export const CAMERA_MODAL_TEXTS = {
 
 const CAMERA_MODAL = 'PWA-CAMERA-MODAL-INSTANCE';
 
-/** The web stand-ins of the camera and the toast are custom elements that must be defined once. */
+/**
+ * The web stand-ins of the camera and the toast are custom elements that must be defined once, before the
+ * plugin that shows them is first used; the phones have none.
+ */
 export class PlatformElements {
-  static install(): void {
-    if (Capacitor.isNativePlatform()) return;
-    PlatformElements._translateCameraModal();
-    import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => console.log('Web elements could not be loaded', error));
+  private static _ready: Promise<void> | null = null;
+
+  /** Loads and defines the elements on the first call (on the web); resolves once they can be used. Never fails. */
+  static ready(): Promise<void> {
+    if (Capacitor.isNativePlatform()) return Promise.resolve();
+    PlatformElements._ready ??= (async () => {
+      try {
+        PlatformElements._translateCameraModal();
+        const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+        await defineCustomElements(window);
+      } catch (error) {
+        console.log('Web elements could not be loaded', error);
+      }
+    })();
+    return PlatformElements._ready;
   }
 
   /**

@@ -13,6 +13,7 @@ import { warpRgba, warpYuv } from './PerspectiveWarp';
 import { decodePhoto, hasPlaneDecoder } from './PhotoDecoder';
 import { PlaneBandSampler } from './PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
+import { nextTask } from '../../Services/NextTask';
 import type { RgbaImage } from './RgbaImage';
 import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';
@@ -50,12 +51,28 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
 }
 
 /**
+ * Most runs of the warm-up while a photo decodes. The first saves the most (the photo's detection then takes
+ * about three fifths of its cold time); each further one takes a third of the first and saves a few milliseconds
+ * more, so one is run only while the decoder is still at work.
+ */
+const WARM_UP_RUNS = 4;
+
+/** While the photo is decoded, the detection runs on a drawn frame, so that its code is warm for the photo. */
+async function warmUpWhile(stillDecoding: () => boolean): Promise<void> {
+  warmUpDetection();
+  for (let run = 1; run < WARM_UP_RUNS; run++) {
+    await nextTask();
+    if (!stillDecoding()) return;
+    warmUpDetection();
+  }
+}
+
+/**
  * Finds the document in a photo file's bytes: its four corners image-relative (top left, top right, bottom
  * left, bottom right as the photo is shown), or the photo's own corners when there is none.
  */
 export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<ImageRelativePoint>> {
-  // While the photo is decoded, the detection runs once on a drawn frame, so that its code is warm for the photo.
-  const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE, warmUpDetection);
+  const photo = await decodePhoto(bytes, DETECTION_LONG_SIDE, warmUpWhile);
   try {
     const sampler = photo.kind === 'planes' ? new PlaneBandSampler(photo.image.y) : new CanvasBandSampler(photo.bitmap);
     return detectPage(workingImageOf(photo), sampler, photo.orientation);

@@ -36,23 +36,36 @@ const RGB_FORMATS: Partial<Record<VideoPixelFormat, readonly [number, number, nu
  * @param leastLongSide when given, a large JPEG may be decoded reduced by the decoder itself (a scale n/8 of
  *   its frame, no smaller than this on the long side) where the browser allows it; the planes then have the
  *   reduced size
- * @param whileDecoding work for this thread while the browser decodes elsewhere: run once, right after the
- *   first decode has been asked for
+ * @param whileDecoding work for this thread while the browser decodes elsewhere: started once, right after the
+ *   first decode has been asked for, and told whether that decode is still under way; the photo is given once
+ *   both are over
  */
-export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: () => void): Promise<DecodedPhoto> {
+export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: (stillDecoding: () => boolean) => void | Promise<void>): Promise<DecodedPhoto> {
   if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
   const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(SIGNATURE_LENGTH, bytes.byteLength)));
   if (type === null) throw new UnreadablePhotoError('notAnImage');
   let pending = whileDecoding;
-  const decodeStarted = (): void => {
+  let working: Promise<void> = Promise.resolve();
+  const decodeStarted = (decoding: Promise<unknown>): void => {
     const work = pending;
     pending = undefined;
+    if (!work) return;
+    let decoded = false;
+    const over = (): void => void (decoded = true);
+    decoding.then(over, over);
+    // Only an aid to what follows: its failure must not fail the decode.
     try {
-      work?.();
+      working = Promise.resolve(work(() => !decoded)).catch(() => undefined);
     } catch {
-      // Only an aid to what follows: its failure must not fail the decode.
+      working = Promise.resolve();
     }
   };
+  const photo = await decodeWith(bytes, type, leastLongSide, decodeStarted);
+  await working;
+  return photo;
+}
+
+async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: number | undefined, decodeStarted: (decoding: Promise<unknown>) => void): Promise<DecodedPhoto> {
   if (PLANE_TYPES.includes(type) && hasPlaneDecoder() && (await ImageDecoder.isTypeSupported(type))) {
     // A damaged file the plane decoder refuses gets its second chance below.
     const frameSize = type === 'image/jpeg' && leastLongSide ? jpegFrameSize(new Uint8Array(bytes)) : null;
@@ -65,7 +78,7 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
   try {
     // Typed: the browser does not sniff every format in an untyped Blob (a BMP, say).
     const decoding = createImageBitmap(new Blob([bytes], { type }), { imageOrientation: 'from-image' });
-    decodeStarted();
+    decodeStarted(decoding);
     bitmap = await decoding;
   } catch {
     throw new UnreadablePhotoError('notAnImage');
@@ -73,7 +86,7 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
   return { kind: 'bitmap', bitmap, orientation: new DisplayOrientation(bitmap.width, bitmap.height) };
 }
 
-async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: () => void, desired?: PixelSize): Promise<DecodedPhoto | null> {
+async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: (decoding: Promise<unknown>) => void, desired?: PixelSize): Promise<DecodedPhoto | null> {
   const decoder = new ImageDecoder({
     data: bytes,
     type,
@@ -84,7 +97,7 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: () 
   let frame: VideoFrame | null = null;
   try {
     const decoding = decoder.decode();
-    decodeStarted();
+    decodeStarted(decoding);
     frame = (await decoding).image;
     const { rotation = 0, flip = false } = frame as VideoFrame & OrientedFrame;
     const format = frame.format;
@@ -143,32 +156,35 @@ export function planesOfRgb(pixels: Uint8Array, offset: number, stride: number, 
   // (A clamped array rounds, and keeps a chroma of 255.5 at 255.)
   const data = new Uint8ClampedArray(n + 2 * nc);
   const [ri, gi, bi] = rgb;
+  // The last row and column of an odd size stand in for their missing neighbours: read twice, written once.
   for (let cy = 0; cy < ch; cy++) {
     const y0 = 2 * cy;
     const y1 = y0 + 1 < h ? y0 + 1 : y0;
     const row0 = offset + y0 * stride;
     const row1 = offset + y1 * stride;
+    const out0 = y0 * w;
+    const out1 = y1 * w;
+    const chroma = n + cy * cw;
     for (let cx = 0; cx < cw; cx++) {
       const x0 = 2 * cx;
       const x1 = x0 + 1 < w ? x0 + 1 : x0;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let k = 0; k < 4; k++) {
-        const x = k & 1 ? x1 : x0;
-        const y = k & 2 ? y1 : y0;
-        const p = (k & 2 ? row1 : row0) + 4 * x;
-        const pr = pixels[p + ri];
-        const pg = pixels[p + gi];
-        const pb = pixels[p + bi];
-        data[y * w + x] = 0.299 * pr + 0.587 * pg + 0.114 * pb;
-        r += pr;
-        g += pg;
-        b += pb;
-      }
-      const o = cy * cw + cx;
-      data[n + o] = 128 + 0.25 * (-0.168736 * r - 0.331264 * g + 0.5 * b);
-      data[n + nc + o] = 128 + 0.25 * (0.5 * r - 0.418688 * g - 0.081312 * b);
+      const a = row0 + 4 * x0;
+      const b = row0 + 4 * x1;
+      const c = row1 + 4 * x0;
+      const d = row1 + 4 * x1;
+      const ra = pixels[a + ri], ga = pixels[a + gi], ba = pixels[a + bi];
+      const rb = pixels[b + ri], gb = pixels[b + gi], bb = pixels[b + bi];
+      const rc = pixels[c + ri], gc = pixels[c + gi], bc = pixels[c + bi];
+      const rd = pixels[d + ri], gd = pixels[d + gi], bd = pixels[d + bi];
+      data[out0 + x0] = 0.299 * ra + 0.587 * ga + 0.114 * ba;
+      data[out0 + x1] = 0.299 * rb + 0.587 * gb + 0.114 * bb;
+      data[out1 + x0] = 0.299 * rc + 0.587 * gc + 0.114 * bc;
+      data[out1 + x1] = 0.299 * rd + 0.587 * gd + 0.114 * bd;
+      const r = ra + rb + rc + rd;
+      const g = ga + gb + gc + gd;
+      const bl = ba + bb + bc + bd;
+      data[chroma + cx] = 128 + 0.25 * (-0.168736 * r - 0.331264 * g + 0.5 * bl);
+      data[chroma + nc + cx] = 128 + 0.25 * (0.5 * r - 0.418688 * g - 0.081312 * bl);
     }
   }
   return packedYuv420(data, w, h, cw, ch);
