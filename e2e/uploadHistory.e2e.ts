@@ -175,7 +175,7 @@ describe('pass code entry', () => {
 });
 
 describe('upload history', () => {
-  it('pages through the uploads with the counter and the upload time, fetching a page again when it returns', async () => {
+  it('pages through the uploads with the counter and the upload time, keeping the pictures beside the page shown', async () => {
     const ids = await seedDevice([upload(1), upload(2, { width: 800, height: 300 }), upload(3)]);
     const page = await app.openApp();
     const history = new UploadHistoryScreen(page, app);
@@ -190,10 +190,12 @@ describe('upload history', () => {
     expect(await history.list.getByText('Feltöltve', { exact: true }).isVisible()).toBe(true);
     expect(await history.uploadDate.textContent()).toBe('2023.10.01 14:30:00');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
-    // Only the page in view exists, so only its image was asked for.
+    // Only the page in view exists; its image is asked for first, then the next page's, ahead of any swipe.
     expect(await history.cards.count()).toBe(1);
     const firstFetch = await app.server.waitForRequest('getImageJson.php');
     expect(firstFetch.json).toEqual({ phone_id: app.phoneId, pass_code: PASS_CODE, img_id: ids[0] });
+    await app.server.waitForRequest('getImageJson.php', { where: (json) => (json as { img_id?: string }).img_id === ids[1] });
+    expect(await imageRequestsFor(ids[2])).toEqual([]);
     await app.screenshot('first upload');
 
     await history.swipeTo('up', '2 / 3');
@@ -208,12 +210,53 @@ describe('upload history', () => {
     await expect.poll(() => history.pagerTranslate()).toBeCloseTo(-2 * (await history.bodyBox()).height, 0);
     expect(await history.counter.textContent()).toBe('3 / 3');
 
+    // On the last page the first is two pages away and let go; back on the second it is asked for again, while the
+    // second and the third were kept.
     await history.swipeTo('down', '2 / 3');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
-    await expect.poll(async () => (await imageRequestsFor(ids[1])).length).toBe(2);
-    expect((await imageRequestsFor(ids[0])).length).toBe(1);
+    await expect.poll(async () => (await imageRequestsFor(ids[0])).length).toBe(2);
+    expect((await imageRequestsFor(ids[1])).length).toBe(1);
+    expect((await imageRequestsFor(ids[2])).length).toBe(1);
     expect(await app.server.arrived('getImageListJson.php')).toHaveLength(1);
+
+    // A new screen asks afresh.
+    await history.list.getByRole('button', { name: 'Vissza' }).click();
+    await history.list.waitFor({ state: 'detached' });
+    await history.open();
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await expect.poll(async () => (await imageRequestsFor(ids[0])).length).toBe(3);
     app.expectNoErrors();
+  });
+
+  it('asks for the picture of a page a finger drags into view at once, with its spinner in the part in view', async () => {
+    const ids = await seedDevice([upload(1), upload(2), upload(3)]);
+    // No picture comes, so the pages stay on their way for as long as the test looks.
+    await app.server.setFault('getImageJson.php', { stall: true });
+    const page = await app.openApp();
+    const history = new UploadHistoryScreen(page, app);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.counter.waitFor();
+
+    // Held at half a page over the second page: its card is there, pending, and its spinner in the half in view.
+    const box = await history.bodyBox();
+    const touch = await app.touch();
+    const x = box.x + box.width / 2;
+    await touch.down({ x, y: box.y + box.height * 0.8 });
+    for (let step = 1; step <= 10; step++) await touch.move({ x, y: box.y + box.height * (0.8 - (0.5 * step) / 10) });
+    const incoming = history.cards.nth(1);
+    await incoming.and(page.locator('[data-state="pending"]')).waitFor();
+    const ring = await incoming.getByRole('progressbar', { name: 'Kép betöltése' }).boundingBox();
+    expect(ring).not.toBeNull();
+    const ringCentre = ring!.y + ring!.height / 2;
+    expect(ringCentre).toBeGreaterThan(box.y + box.height * 0.5);
+    expect(ringCentre).toBeLessThan(box.y + box.height * 0.9);
+    // Asked for while the finger is still down (ahead, as the next page), and once only.
+    await app.server.waitForRequest('getImageJson.php', { where: (json) => (json as { img_id?: string }).img_id === ids[1] });
+    await app.screenshot('second page half in view');
+    await touch.up();
+    expect((await imageRequestsFor(ids[1])).length).toBe(1);
+    await app.server.clearFaults();
   });
 
   it('shows a spinner while the image of a page is on its way, and asks again when the page comes back', async () => {

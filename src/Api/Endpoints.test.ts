@@ -9,9 +9,10 @@ const net = vi.hoisted(() => ({
 
 vi.mock('../Networking/HttpTransport', async (importOriginal) => ({
   ...(await importOriginal<typeof HttpTransportModule>()),
-  sendRequest: async (request: (typeof net.sent)[number]) => {
+  sendRequest: async (request: (typeof net.sent)[number] & { keepReplyBytes?: boolean }) => {
     net.sent.push(request);
     if (net.reply instanceof Error) throw net.reply;
+    if (request.keepReplyBytes) return { status: net.reply.status, body: '', bytes: new TextEncoder().encode(net.reply.body).buffer };
     return net.reply;
   },
 }));

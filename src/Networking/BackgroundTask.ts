@@ -12,10 +12,15 @@ export abstract class BackgroundTask<Result> {
 
   protected abstract decode(reply: TransportReply): Result | Promise<Result>;
 
+  /** Whether `decode` takes the reply's bytes instead of its text. */
+  protected get decodesReplyBytes(): boolean {
+    return false;
+  }
+
   async execute(): Promise<Result> {
     const details = DeviceInfoProvider.getDeviceDetails();
     const body = await this.encodeData(details);
-    const reply = await NetworkManager.connectToServer(body, this.endpointPath);
+    const reply = await NetworkManager.connectToServer(body, this.endpointPath, this.decodesReplyBytes);
     return this.decode(reply);
   }
 }

@@ -16,12 +16,19 @@ export interface TransportRequest {
   readonly connectTimeoutMs?: number;
   /** Longest silence while the reply arrives, in ms; none when unset. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * Hand the reply's body over as bytes (`TransportReply.bytes`), undecoded, for a reader that decodes it off the main
+   * thread: a picture's reply is megabytes of text.
+   */
+  readonly keepReplyBytes?: boolean;
 }
 
 export interface TransportReply {
   readonly status: number;
-  /** The body decoded as UTF-8, malformed sequences replaced. */
+  /** The body decoded as UTF-8, malformed sequences replaced; empty when the request kept the reply's bytes. */
   readonly body: string;
+  /** The body's bytes as they came, when the request asked to keep them. */
+  readonly bytes?: ArrayBuffer;
 }
 
 /** No reply came: no connection, a time-out or a broken exchange. */
@@ -37,17 +44,23 @@ export class TransportError extends Error {
 
 const utf8 = new TextDecoder('utf-8');
 
-function decodeNativeBody(data: unknown): string {
+function nativeBodyBytes(data: unknown): Uint8Array {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
   if (typeof data === 'string') {
     try {
-      return utf8.decode(decodePlatformBase64(data));
+      return decodePlatformBase64(data);
     } catch {
-      return data;
+      return new TextEncoder().encode(data);
     }
   }
-  if (data === null || data === undefined) return '';
-  return JSON.stringify(data);
+  if (data === null || data === undefined) return new Uint8Array(0);
+  return new TextEncoder().encode(JSON.stringify(data));
+}
+
+function replyOf(status: number, bytes: Uint8Array, keepBytes: boolean | undefined): TransportReply {
+  if (!keepBytes) return { status, body: utf8.decode(bytes) };
+  const buffer = bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+  return { status, body: '', bytes: buffer };
 }
 
 async function sendNative(request: TransportRequest): Promise<TransportReply> {
@@ -62,7 +75,7 @@ async function sendNative(request: TransportRequest): Promise<TransportReply> {
       connectTimeout: request.connectTimeoutMs,
       readTimeout: request.receiveTimeoutMs,
     });
-    return { status: reply.status, body: decodeNativeBody(reply.data) };
+    return replyOf(reply.status, nativeBodyBytes(reply.data), request.keepReplyBytes);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new TransportError(message, /timed? ?out/i.test(message));
@@ -108,8 +121,7 @@ function sendWeb(request: TransportRequest): Promise<TransportReply> {
     xhr.onload = () =>
       finish(() => {
         const response = xhr.response as ArrayBuffer | null;
-        const body = response ? utf8.decode(new Uint8Array(response)) : '';
-        resolve({ status: xhr.status, body });
+        resolve(replyOf(xhr.status, new Uint8Array(response ?? new ArrayBuffer(0)), request.keepReplyBytes));
       });
     xhr.onerror = () => finish(() => reject(new TransportError('Connection failed')));
     xhr.onabort = () => finish(() => reject(new TransportError('Connection aborted')));

@@ -6,7 +6,8 @@ export const NO_URL_MESSAGE = 'Nincs megadva url!';
 
 /** The simple client of the request tasks: reads the stored address anew on every call, has no time-outs. */
 export class NetworkManager {
-  static async connectToServer(body: string, path: string): Promise<TransportReply> {
+  /** `keepReplyBytes`: the reply's body comes as bytes, undecoded (see `TransportRequest`). */
+  static async connectToServer(body: string, path: string, keepReplyBytes = false): Promise<TransportReply> {
     const address = await SharedPreferencesIO.loadUrl();
     if (address === null) throw new Error(NO_URL_MESSAGE);
     const url = `https://${address}${path}`;
@@ -16,6 +17,7 @@ export class NetworkManager {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
       body,
+      ...(keepReplyBytes && { keepReplyBytes }),
     });
   }
 

@@ -1,10 +1,8 @@
 import { EndpointNames } from '../Api/EndpointNames';
-import { type JsonObject, requireString } from '../Data/JsonFields';
 import { BackgroundTask } from '../Networking/BackgroundTask';
 import type { TransportReply } from '../Networking/HttpTransport';
-import { NetworkManager } from '../Networking/NetworkManager';
 import type { DeviceDetails } from '../Services/DeviceInfoProvider';
-import { checkImageInWorker } from './ImageCheckWorker';
+import { readImageReplyInWorker } from './ImageCheckWorker';
 
 /** One uploaded image's bytes, checked against the digest the server sends with it. */
 export class ImageDownloader extends BackgroundTask<Uint8Array> {
@@ -23,12 +21,12 @@ export class ImageDownloader extends BackgroundTask<Uint8Array> {
     return JSON.stringify({ phone_id, pass_code: this._passCode, img_id: this._imageId });
   }
 
-  protected decode(reply: TransportReply): Promise<Uint8Array> {
-    return this.processData(NetworkManager.decodeJsonResponse(reply));
+  protected override get decodesReplyBytes(): boolean {
+    return true;
   }
 
-  async processData(json: JsonObject): Promise<Uint8Array> {
-    if (json.status !== 'ok') throw new Error('status error');
-    return checkImageInWorker({ imgBase64: requireString(json, 'imgBase64'), md5: requireString(json, 'md5') });
+  /** The whole reading of the reply, from its bytes on, is the worker's. */
+  protected decode(reply: TransportReply): Promise<Uint8Array> {
+    return readImageReplyInWorker(reply.bytes ?? new ArrayBuffer(0));
   }
 }

@@ -1,26 +1,24 @@
 import './UploadHistoryCard.css';
 
-import { type TouchEvent, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type TouchEvent, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type ReactZoomPanPinchContentRef, type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import noImageUrl from '../../assets/no_image.png';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
-import { ImageDownloader } from '../ImageDownloader';
 import type { UploadItem } from '../UploadItem';
+import type { UploadPicture } from '../UploadPictures';
 import { DoubleTapFilter } from './DoubleTapFilter';
-import { PagerRestContext } from './PagerRest';
+import { UploadPicturesContext } from './UploadPicturesContext';
 import type { ElementSize } from '../../Widgets/Common/useElementSize';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface UploadHistoryCardProps {
   /** The area the card may fill. */
   readonly size: ElementSize;
   readonly item: UploadItem;
-  readonly passCode: string;
   /** Told whether the image is back at its initial scale, whenever that changes. */
   readonly onZoomChanged: (isInitialScale: boolean) => void;
 }
-
-type ImageBytes = { state: 'pending' } | { state: 'failed' } | { state: 'arrived'; url: string };
 
 /** Largest zoom: one image pixel drawn over this many logical pixels. */
 const MAX_PIXEL_SCALE = 10;
@@ -30,33 +28,12 @@ const PLACEHOLDER_MAX_SCALE = 100;
 // Scales closer than this to the fitted one count as the initial scale (rounding after an animated return).
 const SCALE_TOLERANCE = 1e-3;
 
-/** The image's bytes, fetched once per card; the object URL lives as long as the card. */
-function useImageBytes(passCode: string, imageID: unknown): ImageBytes {
-  const [bytes, setBytes] = useState<ImageBytes>({ state: 'pending' });
-  const pagerRest = useContext(PagerRestContext);
-  useEffect(() => {
-    let isShown = true;
-    let url: string | null = null;
-    // A card that comes into view under a dragging finger asks when the finger lets go (see PagerRest).
-    void pagerRest.whenReleased().then(() => {
-      if (!isShown) return;
-      new ImageDownloader(passCode, imageID).execute().then(
-        (data) => {
-          if (!isShown) return;
-          url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
-          setBytes({ state: 'arrived', url });
-        },
-        () => {
-          if (isShown) setBytes({ state: 'failed' });
-        },
-      );
-    });
-    return () => {
-      isShown = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [pagerRest, passCode, imageID]);
-  return bytes;
+/** The card's picture from the screen's pictures, which ask for it when the card comes into view (if not ahead). */
+function useUploadPicture(item: UploadItem): UploadPicture {
+  const pictures = useContext(UploadPicturesContext);
+  if (!pictures) throw new Error('An upload card is shown outside the history screen');
+  const subscribe = useCallback((listener: () => void) => pictures.show(item, listener), [pictures, item]);
+  return useSyncExternalStore(subscribe, () => pictures.picture(item));
 }
 
 interface NaturalSize {
@@ -176,9 +153,9 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
   );
 }
 
-/** One upload, full-screen: its image fetched when the card is created, zoomable once it has arrived. */
-export function UploadHistoryCard({ size, item, passCode, onZoomChanged }: UploadHistoryCardProps) {
-  const imageBytes = useImageBytes(passCode, item.imageID);
+/** One upload, full-screen: its image fetched by the time the card is in view, zoomable once it has arrived. */
+export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCardProps) {
+  const imageBytes = useUploadPicture(item);
   const [isUndecodable, setIsUndecodable] = useState(false);
   // The fitted scale depends on the area: a new size starts a new view at its fitted scale.
   const sizeKey = `${size.width}x${size.height}`;
@@ -217,7 +194,7 @@ export function UploadHistoryCard({ size, item, passCode, onZoomChanged }: Uploa
       className="upload-history-card"
       data-testid="upload-history-card"
       data-state={imageBytes.state === 'arrived' && !isUndecodable ? 'image' : imageBytes.state === 'pending' ? 'pending' : 'placeholder'}
-      style={{ width: size.width, height: size.height }}
+      style={{ width: size.width, height: size.height, '--upload-card-height': `${size.height}px` } as StyleWithVariables}
     >
       {body}
     </div>
