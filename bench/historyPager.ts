@@ -30,6 +30,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   ts: number;
+  dur?: number;
   args?: { name?: string; data?: { type?: string } };
 }
 
@@ -185,6 +186,25 @@ function report(name: string, frames: { start: number; end: number }[], windows:
   console.log(`    main-thread time/frame median ${ms(median(work))}, p95 ${ms(percentile(work, 0.95))}, max ${ms(Math.max(...work))}`);
 }
 
+/** What the main thread's tasks of over 50 ms spent their time on: the longest steps inside each, by name. */
+function reportLongTaskSteps(trace: TraceEvent[]) {
+  const downs = trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && downs.some((d) => d.tid === e.tid && d.pid === e.pid));
+  if (!main) return;
+  const onMain = trace.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const steps = new Map<string, number>();
+    for (const e of onMain) {
+      if (e === task || e.name === 'RunTask' || e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 5_000) continue;
+      steps.set(e.name, Math.max(steps.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+    }
+    const listed = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, time]) => `${name} ${ms(time)}`);
+    console.log(`    long task ${ms((task.dur ?? 0) / 1000)}: ${listed.join(', ') || 'no step over 5 ms'}`);
+  }
+}
+
 /** Intervals between the frames the page's compositor drew, and the frames it dropped, per phase of the flicks. */
 function reportDrawnFrames(trace: TraceEvent[]) {
   const thread = (name: string) => trace.filter((e) => e.name === 'thread_name' && e.args?.name === name);
@@ -256,7 +276,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
     const traced = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
     await session.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
       transferMode: 'ReportEvents',
     });
 
@@ -296,6 +316,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     reportDrawnFrames(trace);
     const longest = longTasks.length ? Math.max(...longTasks.map((task) => task.duration)) : 0;
     console.log(`  long tasks in the run: ${longTasks.length}${longTasks.length ? `, longest ${ms(longest)}` : ''}`);
+    reportLongTaskSteps(trace);
   } finally {
     await browser.close();
   }

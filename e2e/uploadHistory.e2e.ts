@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { UploadInput } from '../server/src/ControlTypes';
 import type { FaultPlan } from '../server/src/Faults';
+import { HomeScreen } from './pages/HomeScreen';
 import { type Fraction, type Input, UploadHistoryScreen } from './pages/UploadHistoryScreen';
 import { useAppHarness } from './support/AppHarness';
 import type { TimedStroke } from './support/TimedGestures';
@@ -99,6 +100,49 @@ describe('pass code entry', () => {
     await history.message.getByText(LOCKED_OUT_TEXT).waitFor();
 
     expect(app.console.lines().filter((line) => /1234|0000|1111|2222|3333/.test(line))).toEqual([]);
+    app.expectNoErrors();
+  });
+
+  it('keeps the code field focused after a tap on the title or beside the field, so the digits typed next are checked', async () => {
+    await seedDevice();
+    const page = await app.openApp();
+    const history = new UploadHistoryScreen(page, app);
+    await history.open();
+    await expect.poll(() => history.isCodeFieldFocused()).toBe(true);
+    // The platform has a back action of its own here (the browser's), so the page offers none.
+    expect(await history.backButton.count()).toBe(0);
+
+    const title = await history.title.boundingBox();
+    await page.touchscreen.tap(title!.x + title!.width / 2, title!.y + title!.height / 2);
+    expect(await history.isCodeFieldFocused()).toBe(true);
+    // Blank space below the field, then a mouse click on the title: the focus stays too.
+    const field = await history.codeField.boundingBox();
+    await page.touchscreen.tap(20, field!.y + field!.height + 80);
+    await page.mouse.click(title!.x + 4, title!.y + title!.height / 2);
+    expect(await history.isCodeFieldFocused()).toBe(true);
+
+    await page.keyboard.type('1234');
+    const check = await app.server.waitForRequest('validatePasswordJson.php');
+    expect(check.json).toEqual({ phone_id: app.phoneId, passCode: '1234' });
+    await history.message.getByText(WRONG_CODE_TEXT).waitFor();
+    app.expectNoErrors();
+  });
+
+  it('offers a way back from the code page where the platform has no back action (a home-screen app on iOS)', async () => {
+    await seedDevice();
+    await app.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true }));
+    const page = await app.openApp();
+    const history = new UploadHistoryScreen(page, app);
+    await history.open();
+    await app.screenshot('pass code page with a way back');
+
+    const mark = await app.server.lastSeq();
+    await history.backButton.click();
+    await history.passCodePage.waitFor({ state: 'detached' });
+    await new HomeScreen(page).defaultScreen.waitFor();
+    // Leaving is a return to the home screen like any other: the home status is asked for again.
+    await app.server.waitForRequest('updateHomeScreenJson.php', { afterSeq: mark });
+    expect(await app.server.arrived('validatePasswordJson.php')).toEqual([]);
     app.expectNoErrors();
   });
 

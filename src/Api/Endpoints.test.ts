@@ -255,7 +255,10 @@ describe('replies of the request tasks', () => {
     ['not an object', { status: 200, body: '[1]' }, { error: expect.any(String) }],
     ['no reply', () => new TransportError('Connection failed'), { error: 'Connection failed' }],
   ])('image: %s', async (_name, reply, expected) => {
-    const result = await outcome(() => new ImageDownloader('1234', '1').execute().then((bytes) => [...bytes]), reply);
+    const result = await outcome(
+      () => new ImageDownloader('1234', '1').execute().then(async (image) => [...new Uint8Array(await image.arrayBuffer())]),
+      reply,
+    );
     expect(result).toEqual(expected);
   });
 

@@ -12,15 +12,10 @@ export abstract class BackgroundTask<Result> {
 
   protected abstract decode(reply: TransportReply): Result | Promise<Result>;
 
-  /** Whether `decode` takes the reply's bytes instead of its text. */
-  protected get decodesReplyBytes(): boolean {
-    return false;
-  }
-
   async execute(): Promise<Result> {
     const details = DeviceInfoProvider.getDeviceDetails();
     const body = await this.encodeData(details);
-    const reply = await NetworkManager.connectToServer(body, this.endpointPath, this.decodesReplyBytes);
+    const reply = await NetworkManager.connectToServer(body, this.endpointPath);
     return this.decode(reply);
   }
 }

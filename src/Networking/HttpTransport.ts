@@ -1,6 +1,8 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 import { decodePlatformBase64 } from '../Services/Base64';
+import { TransportError } from './TransportError';
+import { replyOf, sendWeb } from './WebTransport';
 
 export interface TransportRequest {
   readonly url: string;
@@ -31,18 +33,7 @@ export interface TransportReply {
   readonly bytes?: ArrayBuffer;
 }
 
-/** No reply came: no connection, a time-out or a broken exchange. */
-export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly isTimeout = false,
-  ) {
-    super(message);
-    this.name = 'TransportError';
-  }
-}
-
-const utf8 = new TextDecoder('utf-8');
+export { TransportError } from './TransportError';
 
 function nativeBodyBytes(data: unknown): Uint8Array {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
@@ -55,12 +46,6 @@ function nativeBodyBytes(data: unknown): Uint8Array {
   }
   if (data === null || data === undefined) return new Uint8Array(0);
   return new TextEncoder().encode(JSON.stringify(data));
-}
-
-function replyOf(status: number, bytes: Uint8Array, keepBytes: boolean | undefined): TransportReply {
-  if (!keepBytes) return { status, body: utf8.decode(bytes) };
-  const buffer = bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-  return { status, body: '', bytes: buffer };
 }
 
 async function sendNative(request: TransportRequest): Promise<TransportReply> {
@@ -82,56 +67,12 @@ async function sendNative(request: TransportRequest): Promise<TransportReply> {
   }
 }
 
-/**
- * The web side uses XMLHttpRequest because it is the one browser API that reports upload progress: sending a
- * large body keeps the exchange alive, so only a silent connection times out, never a slow upload.
- */
-function sendWeb(request: TransportRequest): Promise<TransportReply> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
-    const arm = (ms: number | undefined, what: string) => {
-      clearTimeout(timer);
-      if (ms === undefined) return;
-      timer = setTimeout(() => {
-        finish(() => reject(new TransportError(`${what} timed out after ${ms} ms`, true)));
-        xhr.abort();
-      }, ms);
-    };
-
-    xhr.open(request.method, request.url);
-    xhr.responseType = 'arraybuffer';
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-
-    // While the body is going out there is no limit; once it is out the reply must come within the receive limit.
-    xhr.upload.onprogress = () => clearTimeout(timer);
-    xhr.upload.onload = () => arm(request.receiveTimeoutMs, 'Receiving');
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) arm(request.receiveTimeoutMs, 'Receiving');
-    };
-    xhr.onprogress = () => arm(request.receiveTimeoutMs, 'Receiving');
-    xhr.onload = () =>
-      finish(() => {
-        const response = xhr.response as ArrayBuffer | null;
-        resolve(replyOf(xhr.status, new Uint8Array(response ?? new ArrayBuffer(0)), request.keepReplyBytes));
-      });
-    xhr.onerror = () => finish(() => reject(new TransportError('Connection failed')));
-    xhr.onabort = () => finish(() => reject(new TransportError('Connection aborted')));
-
-    arm(request.connectTimeoutMs, 'Connecting');
-    xhr.send(request.body);
-  });
-}
-
 /** The one way the app sends a request: the native HTTP stack on the phones, XMLHttpRequest on the web. */
 export function sendRequest(request: TransportRequest): Promise<TransportReply> {
   return Capacitor.isNativePlatform() ? sendNative(request) : sendWeb(request);
+}
+
+/** Whether a worker can send the request itself: on the web, where XMLHttpRequest works in workers too. */
+export function canSendFromWorker(): boolean {
+  return !Capacitor.isNativePlatform() && typeof Worker !== 'undefined';
 }

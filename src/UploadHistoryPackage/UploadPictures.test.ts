@@ -9,7 +9,7 @@ const items: UploadItem[] = ['a', 'b', 'c', 'd', 'e'].map((imageID) => ({ upload
 
 /** Pictures whose downloads the test answers; URLs are named after the image and the download's number. */
 function openPictures() {
-  const asked: { imageID: unknown; resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }[] = [];
+  const asked: { imageID: unknown; resolve: (image: Blob) => void; reject: (error: Error) => void }[] = [];
   const revoked: string[] = [];
   let made = 0;
   const pictures = new UploadPictures('7391', items, {
@@ -17,11 +17,11 @@ function openPictures() {
       expect(passCode).toBe('7391');
       return new Promise((resolve, reject) => asked.push({ imageID, resolve, reject }));
     },
-    toUrl: (bytes) => `url-${bytes[0]}-${++made}`,
+    toUrl: (image) => `url-${image.type}-${++made}`,
     revokeUrl: (url) => revoked.push(url),
   });
   const answer = async (n: number, outcome: 'arrives' | 'fails') => {
-    if (outcome === 'arrives') asked[n].resolve(new Uint8Array([n]));
+    if (outcome === 'arrives') asked[n].resolve(new Blob([], { type: String(n) }));
     else asked[n].reject(new Error('status error'));
     await Promise.resolve();
     await Promise.resolve();

@@ -14,8 +14,8 @@ interface Entry {
 }
 
 export interface UploadPicturesOptions {
-  readonly download?: (passCode: string, imageID: unknown) => Promise<Uint8Array>;
-  readonly toUrl?: (bytes: Uint8Array) => string;
+  readonly download?: (passCode: string, imageID: unknown) => Promise<Blob>;
+  readonly toUrl?: (image: Blob) => string;
   readonly revokeUrl?: (url: string) => void;
 }
 
@@ -32,8 +32,8 @@ export class UploadPictures {
   private readonly _entries = new Map<number, Entry>();
   private _kept = { from: 0, to: -1 };
   private _isDisposed = false;
-  private readonly _download: (passCode: string, imageID: unknown) => Promise<Uint8Array>;
-  private readonly _toUrl: (bytes: Uint8Array) => string;
+  private readonly _download: (passCode: string, imageID: unknown) => Promise<Blob>;
+  private readonly _toUrl: (image: Blob) => string;
   private readonly _revokeUrl: (url: string) => void;
 
   constructor(
@@ -42,7 +42,7 @@ export class UploadPictures {
     options: UploadPicturesOptions = {},
   ) {
     this._download = options.download ?? ((passCode, imageID) => new ImageDownloader(passCode, imageID).execute());
-    this._toUrl = options.toUrl ?? ((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+    this._toUrl = options.toUrl ?? ((image) => URL.createObjectURL(image));
     this._revokeUrl = options.revokeUrl ?? ((url) => URL.revokeObjectURL(url));
   }
 
@@ -97,9 +97,9 @@ export class UploadPictures {
     const entry: Entry = { picture: PENDING, listeners: new Set(), shownBy: 0, isAbandoned: false };
     this._entries.set(index, entry);
     this._download(this._passCode, this._items[index].imageID).then(
-      (bytes) => {
+      (image) => {
         if (this._entries.get(index) !== entry) return;
-        entry.picture = { state: 'arrived', url: this._toUrl(bytes) };
+        entry.picture = { state: 'arrived', url: this._toUrl(image) };
         entry.isAbandoned = false;
         this._notify(entry);
       },
