@@ -186,22 +186,26 @@ function report(name: string, frames: { start: number; end: number }[], windows:
   console.log(`    main-thread time/frame median ${ms(median(work))}, p95 ${ms(percentile(work, 0.95))}, max ${ms(Math.max(...work))}`);
 }
 
-/** What the main thread's tasks of over 50 ms spent their time on: the longest steps inside each, by name. */
+/**
+ * What the main thread's long tasks spent their time on: the longest steps inside each, by name. Tasks over 50 ms,
+ * or over BENCH_TASK_MS when set (to see what fills the frames that come late).
+ */
 function reportLongTaskSteps(trace: TraceEvent[]) {
+  const longerThanUs = Number(process.env.BENCH_TASK_MS ?? 50) * 1000;
   const downs = trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && downs.some((d) => d.tid === e.tid && d.pid === e.pid));
   if (!main) return;
   const onMain = trace.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > longerThanUs);
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const steps = new Map<string, number>();
     for (const e of onMain) {
-      if (e === task || e.name === 'RunTask' || e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 5_000) continue;
+      if (e === task || e.name.endsWith('RunTask') || e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 2_000) continue;
       steps.set(e.name, Math.max(steps.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
     }
     const listed = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, time]) => `${name} ${ms(time)}`);
-    console.log(`    long task ${ms((task.dur ?? 0) / 1000)}: ${listed.join(', ') || 'no step over 5 ms'}`);
+    console.log(`    task of ${ms((task.dur ?? 0) / 1000)}: ${listed.join(', ') || 'no step over 2 ms'}`);
   }
 }
 

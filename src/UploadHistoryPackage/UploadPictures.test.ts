@@ -19,12 +19,12 @@ function openPictures() {
     },
     toUrl: (image) => `url-${image.type}-${++made}`,
     revokeUrl: (url) => revoked.push(url),
+    decode: async () => null,
   });
   const answer = async (n: number, outcome: 'arrives' | 'fails') => {
     if (outcome === 'arrives') asked[n].resolve(new Blob([], { type: String(n) }));
     else asked[n].reject(new Error('status error'));
-    await Promise.resolve();
-    await Promise.resolve();
+    for (let tick = 0; tick < 4; tick++) await Promise.resolve();
   };
   return { pictures, asked: () => asked.map((request) => request.imageID), answer, revoked };
 }

@@ -6,6 +6,8 @@ export type UploadPicture = { readonly state: 'pending' } | { readonly state: 'f
 
 interface Entry {
   picture: UploadPicture;
+  /** Holds the decoded picture while it is kept. */
+  decoded?: unknown;
   readonly listeners: Set<() => void>;
   /** Cards showing the page now. */
   shownBy: number;
@@ -17,6 +19,18 @@ export interface UploadPicturesOptions {
   readonly download?: (passCode: string, imageID: unknown) => Promise<Blob>;
   readonly toUrl?: (image: Blob) => string;
   readonly revokeUrl?: (url: string) => void;
+  /** Decodes the picture at the URL ahead of its first drawing; gives what holds the decoded picture. */
+  readonly decode?: (url: string) => Promise<unknown>;
+}
+
+/** The browser decodes a picture when it first draws it: a 12-megapixel one would hold up the frames of a swipe. */
+function decodeAhead(url: string): Promise<unknown> {
+  const image = new Image();
+  image.src = url;
+  return image.decode().then(
+    () => image,
+    () => image,
+  );
 }
 
 const PENDING: UploadPicture = { state: 'pending' };
@@ -35,6 +49,7 @@ export class UploadPictures {
   private readonly _download: (passCode: string, imageID: unknown) => Promise<Blob>;
   private readonly _toUrl: (image: Blob) => string;
   private readonly _revokeUrl: (url: string) => void;
+  private readonly _decode: (url: string) => Promise<unknown>;
 
   constructor(
     private readonly _passCode: string,
@@ -44,6 +59,7 @@ export class UploadPictures {
     this._download = options.download ?? ((passCode, imageID) => new ImageDownloader(passCode, imageID).execute());
     this._toUrl = options.toUrl ?? ((image) => URL.createObjectURL(image));
     this._revokeUrl = options.revokeUrl ?? ((url) => URL.revokeObjectURL(url));
+    this._decode = options.decode ?? decodeAhead;
   }
 
   /** The page on screen is `index`: it and its neighbours keep (or start fetching) their pictures, the others let go. */
@@ -97,9 +113,15 @@ export class UploadPictures {
     const entry: Entry = { picture: PENDING, listeners: new Set(), shownBy: 0, isAbandoned: false };
     this._entries.set(index, entry);
     this._download(this._passCode, this._items[index].imageID).then(
-      (image) => {
+      async (image) => {
         if (this._entries.get(index) !== entry) return;
-        entry.picture = { state: 'arrived', url: this._toUrl(image) };
+        const url = this._toUrl(image);
+        entry.decoded = await this._decode(url);
+        if (this._entries.get(index) !== entry) {
+          this._revokeUrl(url);
+          return;
+        }
+        entry.picture = { state: 'arrived', url };
         entry.isAbandoned = false;
         this._notify(entry);
       },

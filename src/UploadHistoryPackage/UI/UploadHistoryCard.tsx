@@ -20,6 +20,9 @@ export interface UploadHistoryCardProps {
   readonly onZoomChanged: (isInitialScale: boolean) => void;
 }
 
+/** Marks what the pager tells where the pages stand, as `--pager-translate`. */
+export const FOLLOWS_PAGER_ATTRIBUTE = 'data-follows-pager';
+
 /** Largest zoom: one image pixel drawn over this many logical pixels. */
 const MAX_PIXEL_SCALE = 10;
 // The placeholder has no scale limits of its own; these only keep the view usable.
@@ -163,7 +166,7 @@ export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCa
   let body;
   if (imageBytes.state === 'pending') {
     body = (
-      <div className="upload-history-card__loading" style={{ width: size.width, height: size.width }}>
+      <div className="upload-history-card__loading" style={{ width: size.width, height: size.width }} data-follows-pager="">
         <ProgressRing strokeWidth={3} size={size.width / 4} label="Kép betöltése" />
       </div>
     );

@@ -17,7 +17,7 @@ import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { UploadPictures } from '../UploadPictures';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
-import { UploadHistoryCard } from './UploadHistoryCard';
+import { FOLLOWS_PAGER_ATTRIBUTE, UploadHistoryCard } from './UploadHistoryCard';
 import { UploadPicturesContext } from './UploadPicturesContext';
 
 export interface ViewUploadHistoryProps {
@@ -95,10 +95,15 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
         : undefined,
     [pager],
   );
-  // Where the pages stand, for a page coming into view to keep its spinner in the part that is in view.
+  // Where the pages stand, for a page coming into view to keep its spinner in the part that is in view. Written on
+  // the spinners alone: a custom property changed on the pager would restyle every page at every move.
   useEffect(() => {
     if (!pager) return undefined;
-    const follow = () => pager.el.style.setProperty('--pager-translate', `${pager.translate}px`);
+    const follow = () => {
+      for (const element of pager.el.querySelectorAll<HTMLElement>(`[${FOLLOWS_PAGER_ATTRIBUTE}]`)) {
+        element.style.setProperty('--pager-translate', `${pager.translate}px`);
+      }
+    };
     follow();
     pager.on('setTranslate', follow);
     return () => {
