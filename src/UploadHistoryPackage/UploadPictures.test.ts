@@ -19,10 +19,11 @@ function openPictures() {
     },
     toUrl: (image) => `url-${image.type}-${++made}`,
     revokeUrl: (url) => revoked.push(url),
-    decode: async () => null,
+    decode: async (url) => (url.startsWith('url-broken') ? null : { size: { width: 300, height: 400 }, holder: null }),
   });
-  const answer = async (n: number, outcome: 'arrives' | 'fails') => {
+  const answer = async (n: number, outcome: 'arrives' | 'fails' | 'is no picture') => {
     if (outcome === 'arrives') asked[n].resolve(new Blob([], { type: String(n) }));
+    else if (outcome === 'is no picture') asked[n].resolve(new Blob([], { type: 'broken' }));
     else asked[n].reject(new Error('status error'));
     for (let tick = 0; tick < 4; tick++) await Promise.resolve();
   };
@@ -45,11 +46,19 @@ describe('UploadPictures', () => {
     // Page 0 is two away now: its picture goes, and its URL with it.
     expect(revoked).toEqual(['url-0-1']);
     expect(pictures.picture(items[0])).toEqual({ state: 'pending' });
-    expect(pictures.picture(items[1])).toEqual({ state: 'arrived', url: 'url-1-2' });
+    expect(pictures.picture(items[1])).toEqual({ state: 'arrived', url: 'url-1-2', size: { width: 300, height: 400 } });
 
     // Coming back to page 1 needs nothing new; page 0 is asked for again.
     pictures.keepAround(1);
     expect(asked()).toEqual(['a', 'b', 'c', 'd', 'a']);
+  });
+
+  it('tells of bytes that are no picture as failed, and lets their URL go', async () => {
+    const { pictures, answer, revoked } = openPictures();
+    pictures.keepAround(0);
+    await answer(0, 'is no picture');
+    expect(pictures.picture(items[0])).toEqual({ state: 'failed' });
+    expect(revoked).toEqual(['url-broken-1']);
   });
 
   it('asks for a page a card shows before anyone asked ahead, and tells the card when it comes', async () => {
@@ -60,13 +69,14 @@ describe('UploadPictures', () => {
     expect(pictures.picture(items[3])).toEqual({ state: 'pending' });
     await answer(0, 'arrives');
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(pictures.picture(items[3])).toEqual({ state: 'arrived', url: 'url-0-1' });
+    expect(pictures.picture(items[3])).toEqual({ state: 'arrived', url: 'url-0-1', size: { width: 300, height: 400 } });
     stop();
   });
 
-  it.each<[name: string, outcome: 'arrives' | 'fails' | 'left pending', asksAgain: boolean]>([
+  it.each<[name: string, outcome: 'arrives' | 'fails' | 'is no picture' | 'left pending', asksAgain: boolean]>([
     ['a picture that arrived is shown again from memory', 'arrives', false],
     ['a picture that failed is asked for again when its page is shown again', 'fails', true],
+    ['bytes that are no picture fail, and are asked for again', 'is no picture', true],
     ['a picture every card left on its way is asked for again', 'left pending', true],
   ])('%s', async (_name, outcome, asksAgain) => {
     const { pictures, asked, answer } = openPictures();

@@ -1,13 +1,31 @@
 import { ImageDownloader } from './ImageDownloader';
 import type { UploadItem } from './UploadItem';
 
-/** A page's picture: on its way, not to be had, or arrived as an object URL that lives as long as it is kept. */
-export type UploadPicture = { readonly state: 'pending' } | { readonly state: 'failed' } | { readonly state: 'arrived'; readonly url: string };
+/** A picture's own size in pixels. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A page's picture: on its way, not to be had, or arrived as an object URL that lives as long as it is kept, with
+ * its size.
+ */
+export type UploadPicture =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed' }
+  | { readonly state: 'arrived'; readonly url: string; readonly size: PictureSize };
+
+/** A decoded picture: its size, and what holds the decoded pixels while the picture is kept. */
+export interface DecodedPicture {
+  readonly size: PictureSize;
+  readonly holder: unknown;
+}
 
 interface Entry {
   picture: UploadPicture;
   /** Holds the decoded picture while it is kept. */
-  decoded?: unknown;
+  decoded?: DecodedPicture;
   readonly listeners: Set<() => void>;
   /** Cards showing the page now. */
   shownBy: number;
@@ -19,17 +37,20 @@ export interface UploadPicturesOptions {
   readonly download?: (passCode: string, imageID: unknown) => Promise<Blob>;
   readonly toUrl?: (image: Blob) => string;
   readonly revokeUrl?: (url: string) => void;
-  /** Decodes the picture at the URL ahead of its first drawing; gives what holds the decoded picture. */
-  readonly decode?: (url: string) => Promise<unknown>;
+  /** Decodes the picture at the URL ahead of its first drawing; null for bytes that are no picture. */
+  readonly decode?: (url: string) => Promise<DecodedPicture | null>;
 }
 
-/** The browser decodes a picture when it first draws it: a 12-megapixel one would hold up the frames of a swipe. */
-function decodeAhead(url: string): Promise<unknown> {
+/**
+ * The browser decodes a picture when it first draws it, and a card would measure it first: for a 12-megapixel one
+ * both would hold up the frames of the swipe that brings its page into view.
+ */
+function decodeAhead(url: string): Promise<DecodedPicture | null> {
   const image = new Image();
   image.src = url;
   return image.decode().then(
-    () => image,
-    () => image,
+    () => (image.naturalWidth > 0 && image.naturalHeight > 0 ? { size: { width: image.naturalWidth, height: image.naturalHeight }, holder: image } : null),
+    () => null,
   );
 }
 
@@ -49,7 +70,7 @@ export class UploadPictures {
   private readonly _download: (passCode: string, imageID: unknown) => Promise<Blob>;
   private readonly _toUrl: (image: Blob) => string;
   private readonly _revokeUrl: (url: string) => void;
-  private readonly _decode: (url: string) => Promise<unknown>;
+  private readonly _decode: (url: string) => Promise<DecodedPicture | null>;
 
   constructor(
     private readonly _passCode: string,
@@ -116,12 +137,17 @@ export class UploadPictures {
       async (image) => {
         if (this._entries.get(index) !== entry) return;
         const url = this._toUrl(image);
-        entry.decoded = await this._decode(url);
-        if (this._entries.get(index) !== entry) {
+        const decoded = await this._decode(url);
+        if (this._entries.get(index) !== entry || !decoded) {
           this._revokeUrl(url);
+          if (this._entries.get(index) === entry) {
+            entry.picture = FAILED;
+            this._notify(entry);
+          }
           return;
         }
-        entry.picture = { state: 'arrived', url };
+        entry.decoded = decoded;
+        entry.picture = { state: 'arrived', url, size: decoded.size };
         entry.isAbandoned = false;
         this._notify(entry);
       },

@@ -46,8 +46,9 @@ export function swiperTrack(swiper: Swiper): PagerTrack {
       swiper.setTranslate(visible);
     },
     moveTo: (translate) => {
-      // The same steps as swiper's own drag: virtual slides and the visible pages follow the position.
-      swiper.setTransition(0);
+      // The same steps as swiper's own drag: virtual slides and the visible pages follow the position. The pages
+      // follow at once; the duration is written only when it is not already none.
+      if (swiper.wrapperEl.style.transitionDuration !== '0ms') swiper.setTransition(0);
       swiper.updateActiveIndex();
       swiper.updateSlidesClasses();
       swiper.updateProgress(translate);

@@ -6,7 +6,7 @@ import { type ReactZoomPanPinchContentRef, type ReactZoomPanPinchRef, TransformC
 import noImageUrl from '../../assets/no_image.png';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import type { UploadItem } from '../UploadItem';
-import type { UploadPicture } from '../UploadPictures';
+import type { PictureSize, UploadPicture } from '../UploadPictures';
 import { DoubleTapFilter } from './DoubleTapFilter';
 import { UploadPicturesContext } from './UploadPicturesContext';
 import type { ElementSize } from '../../Widgets/Common/useElementSize';
@@ -39,13 +39,10 @@ function useUploadPicture(item: UploadItem): UploadPicture {
   return useSyncExternalStore(subscribe, () => pictures.picture(item));
 }
 
-interface NaturalSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 interface ZoomableImageProps {
   readonly src: string;
+  /** The picture's own size when known beforehand; else it is measured first. */
+  readonly knownSize?: PictureSize;
   readonly size: ElementSize;
   /** Largest zoom in logical pixels per image pixel; when given it wins over `maxScaleFactor`. */
   readonly maxPixelScale?: number;
@@ -58,8 +55,9 @@ interface ZoomableImageProps {
 }
 
 /** The picture fitted into the area, zoomable by pinch, double tap and wheel, and pannable while zoomed in. */
-function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleFactor, onZoomChanged, onError }: ZoomableImageProps) {
-  const [natural, setNatural] = useState<NaturalSize | null>(null);
+function ZoomableImage({ src, knownSize, size, maxPixelScale, minScaleFactor = 1, maxScaleFactor, onZoomChanged, onError }: ZoomableImageProps) {
+  const [probed, setProbed] = useState<PictureSize | null>(null);
+  const natural = knownSize ?? probed;
   const [isInitialScale, setIsInitialScale] = useState(true);
   // Transforms arrive many times per frame; the ref holds the state last reported, ahead of the next render.
   const reportedInitialScale = useRef(true);
@@ -80,12 +78,13 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
     [],
   );
 
-  // Probe the picture's own size before it is laid out at its fitted size.
+  // Probe the picture's own size before it is laid out at its fitted size, unless it is known.
   useEffect(() => {
+    if (knownSize) return undefined;
     let isShown = true;
     const probe = new Image();
     probe.onload = () => {
-      if (isShown) setNatural({ width: probe.naturalWidth, height: probe.naturalHeight });
+      if (isShown) setProbed({ width: probe.naturalWidth, height: probe.naturalHeight });
     };
     probe.onerror = () => {
       if (isShown) onErrorRef.current?.();
@@ -96,7 +95,7 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
       probe.onload = null;
       probe.onerror = null;
     };
-  }, [src]);
+  }, [src, knownSize]);
 
   if (!natural || natural.width === 0 || natural.height === 0) return <div className="upload-history-card__image-area" />;
 
@@ -150,7 +149,7 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
         }}
         contentStyle={{ width: natural.width * fit, height: natural.height * fit }}
       >
-        <img className="upload-history-card__image" src={src} alt="" draggable={false} />
+        <img className="upload-history-card__image" src={src} alt="" draggable={false} onError={() => onErrorRef.current?.()} />
       </TransformComponent>
     </TransformWrapper>
   );
@@ -185,6 +184,7 @@ export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCa
       <ZoomableImage
         key={sizeKey}
         src={imageBytes.url}
+        knownSize={imageBytes.size}
         size={size}
         maxPixelScale={MAX_PIXEL_SCALE}
         onZoomChanged={onZoomChanged}
