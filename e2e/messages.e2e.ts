@@ -178,8 +178,10 @@ describe('messages after the server could not be reached', () => {
     await app.server.setFault('*', { drop: true });
     const page = await app.openApp();
     const tab = new MessagesScreen(page);
-    const failed = (path: string) => page.waitForEvent('requestfailed', (request) => request.url().endsWith(path));
-    await Promise.all([failed('/getMessagesJson.php'), failed('/updateHomeScreenJson.php')]);
+    // Both the home status and the messages have failed, as the shared client logs each failure before the models
+    // hear of it.
+    await expect.poll(() => app.console.lines().filter((line) => line.includes('*** Error ***')).length).toBeGreaterThanOrEqual(2);
+    expect(await tab.screen.count()).toBe(0);
 
     await app.server.clearFaults();
     const mark = await app.server.lastSeq();

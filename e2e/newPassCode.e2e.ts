@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/HomeScreen';
 import { NewPassCodePanel } from './pages/NewPassCodePanel';
 import { useAppHarness } from './support/AppHarness';
+import { tapAndWaitForClick } from './support/TouchDriver';
 
 const app = useAppHarness();
 
@@ -78,9 +79,9 @@ describe('creating a pass code', () => {
     await expect.poll(() => panel.isFieldFocused()).toBe(true);
 
     const title = await panel.text('Új kód').boundingBox();
-    await page.touchscreen.tap(title!.x + title!.width / 2, title!.y + title!.height / 2);
+    await tapAndWaitForClick(page, { x: title!.x + title!.width / 2, y: title!.y + title!.height / 2 });
     expect(await panel.isFieldFocused()).toBe(true);
-    await page.touchscreen.tap(20, 20);
+    await tapAndWaitForClick(page, { x: 20, y: 20 });
     expect(await panel.isFieldFocused()).toBe(true);
 
     await panel.type('1234');

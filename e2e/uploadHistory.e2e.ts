@@ -6,6 +6,7 @@ import type { FaultPlan } from '../server/src/Faults';
 import { HomeScreen } from './pages/HomeScreen';
 import { type Fraction, type Input, UploadHistoryScreen } from './pages/UploadHistoryScreen';
 import { useAppHarness } from './support/AppHarness';
+import { tapAndWaitForClick } from './support/TouchDriver';
 import type { TimedStroke } from './support/TimedGestures';
 
 // The server's own lock-out stays out of the way unless a test asks for it: the run's lock-out is the app's.
@@ -113,11 +114,11 @@ describe('pass code entry', () => {
     expect(await history.backButton.count()).toBe(0);
 
     const title = await history.title.boundingBox();
-    await page.touchscreen.tap(title!.x + title!.width / 2, title!.y + title!.height / 2);
+    await tapAndWaitForClick(page, { x: title!.x + title!.width / 2, y: title!.y + title!.height / 2 });
     expect(await history.isCodeFieldFocused()).toBe(true);
     // Blank space below the field, then a mouse click on the title: the focus stays too.
     const field = await history.codeField.boundingBox();
-    await page.touchscreen.tap(20, field!.y + field!.height + 80);
+    await tapAndWaitForClick(page, { x: 20, y: field!.y + field!.height + 80 });
     await page.mouse.click(title!.x + 4, title!.y + title!.height / 2);
     expect(await history.isCodeFieldFocused()).toBe(true);
 
@@ -234,11 +235,12 @@ describe('upload history', () => {
     expect(await history.list.getByText('Feltöltve', { exact: true }).isVisible()).toBe(true);
     expect(await history.uploadDate.textContent()).toBe('2023.10.01 14:30:00');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
-    // Only the page in view exists; its image is asked for first, then the next page's, ahead of any swipe.
+    // Only the page in view exists; its image is asked for, and the next page's too, ahead of any swipe.
     expect(await history.cards.count()).toBe(1);
-    const firstFetch = await app.server.waitForRequest('getImageJson.php');
+    const isFor = (id: string) => (json: unknown) => (json as { img_id?: string }).img_id === id;
+    const firstFetch = await app.server.waitForRequest('getImageJson.php', { where: isFor(ids[0]) });
     expect(firstFetch.json).toEqual({ phone_id: app.phoneId, pass_code: PASS_CODE, img_id: ids[0] });
-    await app.server.waitForRequest('getImageJson.php', { where: (json) => (json as { img_id?: string }).img_id === ids[1] });
+    await app.server.waitForRequest('getImageJson.php', { where: isFor(ids[1]) });
     expect(await imageRequestsFor(ids[2])).toEqual([]);
     await app.screenshot('first upload');
 
@@ -305,8 +307,8 @@ describe('upload history', () => {
 
   it('shows a spinner while the image of a page is on its way, and asks again when the page comes back', async () => {
     const ids = await seedDevice([upload(1), upload(2)]);
-    // The first answer never comes.
-    await app.server.setFault('getImageJson.php', { stall: true, times: 1 });
+    // The first two answers (the first page's and the second's, asked for ahead, in either order) never come.
+    await app.server.setFault('getImageJson.php', { stall: true, times: 2 });
     const page = await app.openApp();
     const history = new UploadHistoryScreen(page, app);
     await history.open();
@@ -321,11 +323,16 @@ describe('upload history', () => {
     expect(ringWidth).toBeCloseTo((await history.bodyBox()).width / 4, 0);
     await app.screenshot('image on its way');
 
+    // A page left while its image was on its way asks again when it comes back, and then shows it.
     await history.swipeTo('up', '2 / 2');
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await pending.waitFor();
     await history.swipeTo('down', '1 / 2');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
     expect((await imageRequestsFor(ids[0])).length).toBe(2);
+    await history.swipeTo('up', '2 / 2');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    expect((await imageRequestsFor(ids[1])).length).toBe(2);
+    await app.server.clearFaults();
   });
 
   it('stops paging while the image is zoomed and pages again once it is back at its fitted scale', async () => {

@@ -8,6 +8,7 @@ import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import type { UploadItem } from '../UploadItem';
 import type { PictureSize, UploadPicture } from '../UploadPictures';
 import { DoubleTapFilter } from './DoubleTapFilter';
+import { PagerTranslateContext } from './PagerTranslateContext';
 import { UploadPicturesContext } from './UploadPicturesContext';
 import type { ElementSize } from '../../Widgets/Common/useElementSize';
 import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
@@ -155,6 +156,24 @@ function ZoomableImage({ src, knownSize, size, maxPixelScale, minScaleFactor = 1
   );
 }
 
+/**
+ * The spinner of a picture on its way. The pager tells it where the pages stand at every move (see
+ * `FOLLOWS_PAGER_ATTRIBUTE`); it reads the position itself when it appears, which may be after the move that
+ * brought its page into view.
+ */
+function PendingPicture({ size }: { readonly size: ElementSize }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const pagerTranslate = useContext(PagerTranslateContext);
+  useLayoutEffect(() => {
+    ref.current?.style.setProperty('--pager-translate', `${pagerTranslate()}px`);
+  }, [pagerTranslate]);
+  return (
+    <div ref={ref} className="upload-history-card__loading" style={{ width: size.width, height: size.width }} data-follows-pager="">
+      <ProgressRing strokeWidth={3} size={size.width / 4} label="Kép betöltése" />
+    </div>
+  );
+}
+
 /** One upload, full-screen: its image fetched by the time the card is in view, zoomable once it has arrived. */
 export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCardProps) {
   const imageBytes = useUploadPicture(item);
@@ -164,11 +183,7 @@ export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCa
 
   let body;
   if (imageBytes.state === 'pending') {
-    body = (
-      <div className="upload-history-card__loading" style={{ width: size.width, height: size.width }} data-follows-pager="">
-        <ProgressRing strokeWidth={3} size={size.width / 4} label="Kép betöltése" />
-      </div>
-    );
+    body = <PendingPicture size={size} />;
   } else if (imageBytes.state === 'failed' || isUndecodable) {
     body = (
       <ZoomableImage

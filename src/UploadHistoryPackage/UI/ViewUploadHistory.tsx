@@ -17,6 +17,7 @@ import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { UploadPictures } from '../UploadPictures';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
+import { PagerTranslateContext } from './PagerTranslateContext';
 import { FOLLOWS_PAGER_ATTRIBUTE, UploadHistoryCard } from './UploadHistoryCard';
 import { UploadPicturesContext } from './UploadPicturesContext';
 
@@ -111,6 +112,8 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
     };
   }, [pager]);
 
+  const readPagerTranslate = useCallback(() => pager?.translate ?? 0, [pager]);
+
   useEffect(() => {
     if (!pager || pager.destroyed) return;
     if (isScrollEnabled) {
@@ -150,6 +153,7 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
       body = (
         <>
           <UploadPicturesContext.Provider value={pictures}>
+            <PagerTranslateContext.Provider value={readPagerTranslate}>
             <Swiper
               className="view-upload-history__pager"
               modules={[Virtual, Mousewheel, Keyboard]}
@@ -175,6 +179,7 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
                 </SwiperSlide>
               ))}
             </Swiper>
+            </PagerTranslateContext.Provider>
           </UploadPicturesContext.Provider>
           {getTopInfoBar(imageDataList.length)}
           {getBottomInfoBar(imageDataList[shownIndex])}
