@@ -150,7 +150,7 @@ function ZoomableImage({ src, knownSize, size, maxPixelScale, minScaleFactor = 1
         }}
         contentStyle={{ width: natural.width * fit, height: natural.height * fit }}
       >
-        <img className="upload-history-card__image" src={src} alt="" draggable={false} onError={() => onErrorRef.current?.()} />
+        <img className="upload-history-card__image" src={src} alt="" draggable={false} decoding="async" onError={() => onErrorRef.current?.()} />
       </TransformComponent>
     </TransformWrapper>
   );
