@@ -12,7 +12,12 @@
  *   requestAnimationFrame runs once style, layout and paint are done);
  * - drawn frames: the intervals between frames the page's compositor drew (from a trace), and the frames it dropped;
  *   while settling, the pages move by a CSS transition that the compositor runs without the main thread;
- * - long tasks (over 50 ms) anywhere in the run, e.g. while a picture arrives and is checked.
+ * - long tasks (over 50 ms) anywhere in the run, e.g. while a picture arrives and is checked, each with the longest
+ *   steps inside it from the trace (BENCH_TASK_MS=20 lists the tasks over 20 ms instead);
+ * - with BENCH_SLOW_FRAMES=1, for every finger-down frame that came over 25 ms late, the main thread's tasks in
+ *   between.
+ * The frames of each phase are reported apart: finger down (the main thread moves the pages at every move) and
+ * settling (from the lift until the counter shows the page), whose goal is a p95 within 16.7 ms at 4x too.
  *
  * Run: npx tsx bench/historyPager.ts [--no-build] [flicks]
  */
@@ -30,6 +35,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   ts: number;
+  dur?: number;
   args?: { name?: string; data?: { type?: string } };
 }
 
@@ -185,6 +191,59 @@ function report(name: string, frames: { start: number; end: number }[], windows:
   console.log(`    main-thread time/frame median ${ms(median(work))}, p95 ${ms(percentile(work, 0.95))}, max ${ms(Math.max(...work))}`);
 }
 
+/**
+ * What the main thread's long tasks spent their time on: the longest steps inside each, by name. Tasks over 50 ms,
+ * or over BENCH_TASK_MS when set (to see what fills the frames that come late).
+ */
+function reportLongTaskSteps(trace: TraceEvent[]) {
+  const longerThanUs = Number(process.env.BENCH_TASK_MS ?? 50) * 1000;
+  const downs = trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && downs.some((d) => d.tid === e.tid && d.pid === e.pid));
+  if (!main) return;
+  const onMain = trace.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined);
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > longerThanUs);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const steps = new Map<string, number>();
+    for (const e of onMain) {
+      if (e === task || e.name.endsWith('RunTask') || e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 2_000) continue;
+      steps.set(e.name, Math.max(steps.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+    }
+    const listed = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, time]) => `${name} ${ms(time)}`);
+    console.log(`    task of ${ms((task.dur ?? 0) / 1000)}: ${listed.join(', ') || 'no step over 2 ms'}`);
+  }
+}
+
+/**
+ * With BENCH_SLOW_FRAMES set: for each frame of a finger-down that came over 25 ms after the one before, the main
+ * thread's tasks in between, with their longest steps.
+ */
+function reportSlowFrames(trace: TraceEvent[], frames: { start: number }[], windows: { from: number; to: number }[], gestureDowns: number[]) {
+  if (!process.env.BENCH_SLOW_FRAMES) return;
+  const downs = trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && downs.some((d) => d.tid === e.tid && d.pid === e.pid));
+  if (!main || downs.length === 0 || gestureDowns.length === 0) return;
+  const mainDowns = downs.filter((e) => e.tid === main.tid && e.pid === main.pid).sort((a, b) => a.ts - b.ts);
+  // Trace time in ms minus page time.
+  const offset = mainDowns[0].ts / 1000 - gestureDowns[0];
+  const onMain = trace.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined);
+  for (let i = 1; i < frames.length; i += 1) {
+    const [from, to] = [frames[i - 1].start, frames[i].start];
+    if (to - from <= 25 || !windows.some((w) => to >= w.from && to <= w.to)) continue;
+    const tasks = onMain
+      .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts / 1000 - offset < to && (e.ts + (e.dur ?? 0)) / 1000 - offset > from && (e.dur ?? 0) > 1000)
+      .map((task) => {
+        const steps = onMain
+          .filter((e) => !e.name.endsWith('RunTask') && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 1000)
+          .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+          .slice(0, 3)
+          .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''} ${ms((e.dur ?? 0) / 1000)}`);
+        return `${ms((task.dur ?? 0) / 1000)} [${steps.join(', ')}]`;
+      });
+    console.log(`    slow frame ${ms(to - from)}: ${tasks.join('; ') || 'no main-thread task over 1 ms'}`);
+  }
+}
+
 /** Intervals between the frames the page's compositor drew, and the frames it dropped, per phase of the flicks. */
 function reportDrawnFrames(trace: TraceEvent[]) {
   const thread = (name: string) => trace.filter((e) => e.name === 'thread_name' && e.args?.name === name);
@@ -256,7 +315,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
     const traced = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
     await session.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
       transferMode: 'ReportEvents',
     });
 
@@ -296,6 +355,8 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
     reportDrawnFrames(trace);
     const longest = longTasks.length ? Math.max(...longTasks.map((task) => task.duration)) : 0;
     console.log(`  long tasks in the run: ${longTasks.length}${longTasks.length ? `, longest ${ms(longest)}` : ''}`);
+    reportLongTaskSteps(trace);
+    reportSlowFrames(trace, frames, fingerDown, gestures.map((gesture) => gesture.down));
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { HomeScreen } from './pages/HomeScreen';
@@ -250,7 +250,90 @@ describe('home pop-up panels', () => {
   });
 });
 
+/** A message long enough to fill the phone's screen several times over. */
+const LONG_MESSAGE = Array.from(
+  { length: 24 },
+  (_, index) => `${index + 1}. A karbantartás ideje alatt a feltöltések szünetelnek, kérjük, később próbálja újra.`,
+).join(' ');
+
+/** The scrolled area's box and its scroll state. */
+async function scrollState(area: Locator) {
+  return area.evaluate((element) => ({
+    top: element.scrollTop,
+    height: element.clientHeight,
+    scrollHeight: element.scrollHeight,
+    box: element.getBoundingClientRect().toJSON() as { top: number; bottom: number },
+  }));
+}
+
+/** Whether the locator's box lies wholly inside the area's visible box. */
+async function isInside(locator: Locator, area: Locator): Promise<boolean> {
+  const [inner, outer] = [await locator.boundingBox(), await area.boundingBox()];
+  return !!inner && !!outer && inner.y >= outer.y - 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+}
+
+describe('a long home message', () => {
+  it('starts at its top, shows that more lies below, and scrolls on to the update panel', async () => {
+    await seedPermittedDevice({ settings: { homeMessage: LONG_MESSAGE, minVersion: '1.0.1' } });
+    const page = await app.openApp();
+    const home = new HomeScreen(page);
+    const cards = await unfoldedCards(page, 2);
+    const area = page.getByTestId('home-panels');
+
+    // The panel's title is at the top of the area, and the fade at the bottom edge says the text goes on.
+    expect(await isInside(cards.nth(0).getByText('Fontos információ:'), area)).toBe(true);
+    await expect.poll(() => home.moreBelow.isVisible()).toBe(true);
+    expect(await home.moreAbove.isVisible()).toBe(false);
+    expect(await isInside(cards.nth(1).getByRole('button', { name: 'Letöltés' }), area)).toBe(false);
+    await app.screenshot('long message');
+
+    // Scrolled to its end, the update panel's button is in view, and the fade moves to the top edge.
+    await area.hover();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 600);
+        const state = await scrollState(area);
+        return state.top + state.height >= state.scrollHeight - 1;
+      })
+      .toBe(true);
+    await expect.poll(() => isInside(cards.nth(1).getByRole('button', { name: 'Letöltés' }), area)).toBe(true);
+    await expect.poll(() => home.moreAbove.isVisible()).toBe(true);
+    await expect.poll(() => home.moreBelow.isVisible()).toBe(false);
+    // The capture buttons keep their place below the area.
+    expect(await page.getByRole('button', { name: 'Kamera' }).isVisible()).toBe(true);
+    await app.screenshot('long message scrolled to the update');
+    app.expectNoErrors();
+  });
+
+  it('with a short message shows no fade', async () => {
+    await seedPermittedDevice({ settings: { homeMessage: HOME_MESSAGE, minVersion: '1.0.1' } });
+    const page = await app.openApp();
+    const home = new HomeScreen(page);
+    await unfoldedCards(page, 2);
+    expect(await home.moreBelow.isVisible()).toBe(false);
+    expect(await home.moreAbove.isVisible()).toBe(false);
+  });
+});
+
 describe('critical-update gate', () => {
+  it('keeps the title of a screen full of message clear of the top edge, and the button reachable', async () => {
+    await seedPermittedDevice({ settings: { minVersion: '1.0.1!', homeMessage: LONG_MESSAGE } });
+    const page = await app.openApp();
+    const gate = page.locator('#CriticalUpdateScreen');
+    const title = gate.getByText('Kötelető frissítés elérhető!');
+    await title.waitFor();
+
+    const box = await title.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(16);
+    await app.screenshot('critical update, long message');
+    const button = gate.getByRole('button', { name: 'Letöltés' });
+    await button.scrollIntoViewIfNeeded();
+    expect(await button.isVisible()).toBe(true);
+    const buttonBox = await button.boundingBox();
+    expect(buttonBox!.y + buttonBox!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    app.expectNoErrors();
+  });
+
   it('blocks the app until a resume reports that the update is no longer required', async () => {
     await seedPermittedDevice({ settings: { minVersion: '1.0.1!', homeMessage: 'Az új verzió kötelező.' } });
     const page = await app.openApp();

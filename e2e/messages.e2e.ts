@@ -151,3 +151,47 @@ describe('messages tab', () => {
     expect(await app.server.arrived('setMessagesRead.php')).toHaveLength(2);
   });
 });
+
+describe('messages after the server could not be reached', () => {
+  it('are fetched from the address entered on a first run, once the home status is online', async () => {
+    await seedPermittedDevice([{ message: 'Üdvözöljük!', timeStamp: '2021-03-09 07:05:00' }]);
+    const page = await app.openApp({ serverAddress: null });
+    const tab = new MessagesScreen(page);
+
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: 'Cím beállítása' }).click();
+    const address = page.getByRole('textbox', { name: 'Cím' });
+    await address.pressSequentially(app.serverAddress);
+    await page.mouse.click(10, 10);
+    await address.waitFor({ state: 'detached' });
+
+    await tab.open();
+    await tab.bubble('Üdvözöljük!').waitFor();
+    expect(await tab.screen.getByText('Hiba az üzenetek betöltése közben!').count()).toBe(0);
+    // Only the address entered was asked: the typing in between did not send a request per keystroke.
+    expect(await app.server.arrived('getMessagesJson.php')).toHaveLength(1);
+    app.expectNoErrors([/ERR_NAME_NOT_RESOLVED|ERR_INVALID_URL|Failed to load resource|net::/]);
+  });
+
+  it('are fetched again when the home status comes back online after the server was down at start', async () => {
+    await seedPermittedDevice([{ message: 'Megjöttünk', timeStamp: '2021-03-09 07:05:00' }]);
+    await app.server.setFault('*', { drop: true });
+    const page = await app.openApp();
+    const tab = new MessagesScreen(page);
+    // Both the home status and the messages have failed, as the shared client logs each failure before the models
+    // hear of it.
+    await expect.poll(() => app.console.lines().filter((line) => line.includes('*** Error ***')).length).toBeGreaterThanOrEqual(2);
+    expect(await tab.screen.count()).toBe(0);
+
+    await app.server.clearFaults();
+    const mark = await app.server.lastSeq();
+    await app.sendToBackground();
+    await app.bringToForeground();
+    await app.server.waitForRequest('getMessagesJson.php', { afterSeq: mark });
+
+    await tab.open();
+    await tab.bubble('Megjöttünk').waitFor();
+    await app.screenshot('messages after the server came back');
+    app.expectNoErrors([/Failed to load resource|net::|ERR_/]);
+  });
+});

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/HomeScreen';
 import { NewPassCodePanel } from './pages/NewPassCodePanel';
 import { useAppHarness } from './support/AppHarness';
+import { tapAndWaitForClick } from './support/TouchDriver';
 
 const app = useAppHarness();
 
@@ -26,7 +27,7 @@ describe('creating a pass code', () => {
 
     await panel.waitForPhase('Új kód');
     await panel.text('Adjon meg egy új, 4 számjegyű belépési kódot!').waitFor();
-    await expect.poll(() => panel.field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => panel.isFieldFocused()).toBe(true);
     expect(await panel.field.getAttribute('inputmode')).toBe('numeric');
     await app.screenshot('first entry');
 
@@ -67,6 +68,31 @@ describe('creating a pass code', () => {
     const sent = await registrationsOfThisDevice();
     expect(sent.map((request) => request.json)).toEqual([{ phone_id: app.phoneId, appVersion: expect.any(String), passCode: '1234' }]);
     expect((await app.server.device(app.phoneId))?.hasPassCode).toBe(true);
+    app.expectNoErrors();
+  });
+
+  it('keeps the code field focused after a tap on the title or beside the field, so the digits typed next count', async () => {
+    await seedDeviceWithoutCode();
+    const page = await app.openApp();
+    const panel = new NewPassCodePanel(page);
+    await panel.waitForPhase('Új kód');
+    await expect.poll(() => panel.isFieldFocused()).toBe(true);
+
+    const title = await panel.text('Új kód').boundingBox();
+    await tapAndWaitForClick(page, { x: title!.x + title!.width / 2, y: title!.y + title!.height / 2 });
+    expect(await panel.isFieldFocused()).toBe(true);
+    await tapAndWaitForClick(page, { x: 20, y: 20 });
+    expect(await panel.isFieldFocused()).toBe(true);
+
+    await panel.type('1234');
+    await panel.waitForPhase('Megerősítés');
+    // The confirming entry takes the digits just the same after a tap on its own title.
+    const confirmTitle = await panel.text('Megerősítés').boundingBox();
+    await page.mouse.click(confirmTitle!.x + confirmTitle!.width / 2, confirmTitle!.y + confirmTitle!.height / 2);
+    await panel.type('1234');
+    const sent = await app.server.waitForRequest('registerPasswordJson.php');
+    expect((sent.json as { passCode: string }).passCode).toBe('1234');
+    await new HomeScreen(page).defaultScreen.waitFor();
     app.expectNoErrors();
   });
 

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 
 import type { UploadInput } from '../server/src/ControlTypes';
 import type { FaultPlan } from '../server/src/Faults';
+import { HomeScreen } from './pages/HomeScreen';
 import { type Fraction, type Input, UploadHistoryScreen } from './pages/UploadHistoryScreen';
 import { useAppHarness } from './support/AppHarness';
+import { tapAndWaitForClick } from './support/TouchDriver';
 import type { TimedStroke } from './support/TimedGestures';
 
 // The server's own lock-out stays out of the way unless a test asks for it: the run's lock-out is the app's.
@@ -102,6 +104,49 @@ describe('pass code entry', () => {
     app.expectNoErrors();
   });
 
+  it('keeps the code field focused after a tap on the title or beside the field, so the digits typed next are checked', async () => {
+    await seedDevice();
+    const page = await app.openApp();
+    const history = new UploadHistoryScreen(page, app);
+    await history.open();
+    await expect.poll(() => history.isCodeFieldFocused()).toBe(true);
+    // The platform has a back action of its own here (the browser's), so the page offers none.
+    expect(await history.backButton.count()).toBe(0);
+
+    const title = await history.title.boundingBox();
+    await tapAndWaitForClick(page, { x: title!.x + title!.width / 2, y: title!.y + title!.height / 2 });
+    expect(await history.isCodeFieldFocused()).toBe(true);
+    // Blank space below the field, then a mouse click on the title: the focus stays too.
+    const field = await history.codeField.boundingBox();
+    await tapAndWaitForClick(page, { x: 20, y: field!.y + field!.height + 80 });
+    await page.mouse.click(title!.x + 4, title!.y + title!.height / 2);
+    expect(await history.isCodeFieldFocused()).toBe(true);
+
+    await page.keyboard.type('1234');
+    const check = await app.server.waitForRequest('validatePasswordJson.php');
+    expect(check.json).toEqual({ phone_id: app.phoneId, passCode: '1234' });
+    await history.message.getByText(WRONG_CODE_TEXT).waitFor();
+    app.expectNoErrors();
+  });
+
+  it('offers a way back from the code page where the platform has no back action (a home-screen app on iOS)', async () => {
+    await seedDevice();
+    await app.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true }));
+    const page = await app.openApp();
+    const history = new UploadHistoryScreen(page, app);
+    await history.open();
+    await app.screenshot('pass code page with a way back');
+
+    const mark = await app.server.lastSeq();
+    await history.backButton.click();
+    await history.passCodePage.waitFor({ state: 'detached' });
+    await new HomeScreen(page).defaultScreen.waitFor();
+    // Leaving is a return to the home screen like any other: the home status is asked for again.
+    await app.server.waitForRequest('updateHomeScreenJson.php', { afterSeq: mark });
+    expect(await app.server.arrived('validatePasswordJson.php')).toEqual([]);
+    app.expectNoErrors();
+  });
+
   it('locks out at once, without a message, when the server says so at the first try', async () => {
     await seedDevice();
     await app.server.setFault('validatePasswordJson.php', { jsonBody: { status: 'locked_out' }, times: 1 });
@@ -175,7 +220,7 @@ describe('pass code entry', () => {
 });
 
 describe('upload history', () => {
-  it('pages through the uploads with the counter and the upload time, fetching a page again when it returns', async () => {
+  it('pages through the uploads with the counter and the upload time, keeping the pictures beside the page shown', async () => {
     const ids = await seedDevice([upload(1), upload(2, { width: 800, height: 300 }), upload(3)]);
     const page = await app.openApp();
     const history = new UploadHistoryScreen(page, app);
@@ -190,10 +235,13 @@ describe('upload history', () => {
     expect(await history.list.getByText('Feltöltve', { exact: true }).isVisible()).toBe(true);
     expect(await history.uploadDate.textContent()).toBe('2023.10.01 14:30:00');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
-    // Only the page in view exists, so only its image was asked for.
+    // Only the page in view exists; its image is asked for, and the next page's too, ahead of any swipe.
     expect(await history.cards.count()).toBe(1);
-    const firstFetch = await app.server.waitForRequest('getImageJson.php');
+    const isFor = (id: string) => (json: unknown) => (json as { img_id?: string }).img_id === id;
+    const firstFetch = await app.server.waitForRequest('getImageJson.php', { where: isFor(ids[0]) });
     expect(firstFetch.json).toEqual({ phone_id: app.phoneId, pass_code: PASS_CODE, img_id: ids[0] });
+    await app.server.waitForRequest('getImageJson.php', { where: isFor(ids[1]) });
+    expect(await imageRequestsFor(ids[2])).toEqual([]);
     await app.screenshot('first upload');
 
     await history.swipeTo('up', '2 / 3');
@@ -208,18 +256,59 @@ describe('upload history', () => {
     await expect.poll(() => history.pagerTranslate()).toBeCloseTo(-2 * (await history.bodyBox()).height, 0);
     expect(await history.counter.textContent()).toBe('3 / 3');
 
+    // On the last page the first is two pages away and let go; back on the second it is asked for again, while the
+    // second and the third were kept.
     await history.swipeTo('down', '2 / 3');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
-    await expect.poll(async () => (await imageRequestsFor(ids[1])).length).toBe(2);
-    expect((await imageRequestsFor(ids[0])).length).toBe(1);
+    await expect.poll(async () => (await imageRequestsFor(ids[0])).length).toBe(2);
+    expect((await imageRequestsFor(ids[1])).length).toBe(1);
+    expect((await imageRequestsFor(ids[2])).length).toBe(1);
     expect(await app.server.arrived('getImageListJson.php')).toHaveLength(1);
+
+    // A new screen asks afresh.
+    await history.list.getByRole('button', { name: 'Vissza' }).click();
+    await history.list.waitFor({ state: 'detached' });
+    await history.open();
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await expect.poll(async () => (await imageRequestsFor(ids[0])).length).toBe(3);
     app.expectNoErrors();
+  });
+
+  it('asks for the picture of a page a finger drags into view at once, with its spinner in the part in view', async () => {
+    const ids = await seedDevice([upload(1), upload(2), upload(3)]);
+    // No picture comes, so the pages stay on their way for as long as the test looks.
+    await app.server.setFault('getImageJson.php', { stall: true });
+    const page = await app.openApp();
+    const history = new UploadHistoryScreen(page, app);
+    await history.open();
+    await history.enterCode(PASS_CODE);
+    await history.counter.waitFor();
+
+    // Held at half a page over the second page: its card is there, pending, and its spinner in the half in view.
+    const box = await history.bodyBox();
+    const touch = await app.touch();
+    const x = box.x + box.width / 2;
+    await touch.down({ x, y: box.y + box.height * 0.8 });
+    for (let step = 1; step <= 10; step++) await touch.move({ x, y: box.y + box.height * (0.8 - (0.5 * step) / 10) });
+    const incoming = history.cards.nth(1);
+    await incoming.and(page.locator('[data-state="pending"]')).waitFor();
+    const ring = await incoming.getByRole('progressbar', { name: 'Kép betöltése' }).boundingBox();
+    expect(ring).not.toBeNull();
+    const ringCentre = ring!.y + ring!.height / 2;
+    expect(ringCentre).toBeGreaterThan(box.y + box.height * 0.5);
+    expect(ringCentre).toBeLessThan(box.y + box.height * 0.9);
+    // Asked for while the finger is still down (ahead, as the next page), and once only.
+    await app.server.waitForRequest('getImageJson.php', { where: (json) => (json as { img_id?: string }).img_id === ids[1] });
+    await app.screenshot('second page half in view');
+    await touch.up();
+    expect((await imageRequestsFor(ids[1])).length).toBe(1);
+    await app.server.clearFaults();
   });
 
   it('shows a spinner while the image of a page is on its way, and asks again when the page comes back', async () => {
     const ids = await seedDevice([upload(1), upload(2)]);
-    // The first answer never comes.
-    await app.server.setFault('getImageJson.php', { stall: true, times: 1 });
+    // The first two answers (the first page's and the second's, asked for ahead, in either order) never come.
+    await app.server.setFault('getImageJson.php', { stall: true, times: 2 });
     const page = await app.openApp();
     const history = new UploadHistoryScreen(page, app);
     await history.open();
@@ -234,11 +323,16 @@ describe('upload history', () => {
     expect(ringWidth).toBeCloseTo((await history.bodyBox()).width / 4, 0);
     await app.screenshot('image on its way');
 
+    // A page left while its image was on its way asks again when it comes back, and then shows it.
     await history.swipeTo('up', '2 / 2');
-    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    await pending.waitFor();
     await history.swipeTo('down', '1 / 2');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
     expect((await imageRequestsFor(ids[0])).length).toBe(2);
+    await history.swipeTo('up', '2 / 2');
+    await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
+    expect((await imageRequestsFor(ids[1])).length).toBe(2);
+    await app.server.clearFaults();
   });
 
   it('stops paging while the image is zoomed and pages again once it is back at its fitted scale', async () => {

@@ -33,7 +33,7 @@ function createAppModels() {
   const fcmToken = configureFirebase();
   const authenticationModel = new AuthenticationModel(fcmToken);
   return [
-    provide(HomePageModel, () => new HomePageModel()),
+    provide(HomePageModel, () => messageListModel.followHomeStatus(new HomePageModel())),
     provide(MessageListModel, () => messageListModel),
     provide(AuthenticationModel, () => authenticationModel),
   ];

@@ -36,6 +36,15 @@ export class HomeScreen {
     return this._page.getByTestId('home-pop-up-card');
   }
 
+  /** The fades at the panel area's edges that show it scrolls on past them. */
+  get moreAbove(): Locator {
+    return this._page.getByTestId('home-panels-more-above');
+  }
+
+  get moreBelow(): Locator {
+    return this._page.getByTestId('home-panels-more-below');
+  }
+
   /** Waits until the home status has granted access: the app bar shows the online icon. */
   async waitUntilOnline(): Promise<void> {
     await this._page.getByRole('img', { name: 'Online' }).waitFor();

@@ -17,6 +17,10 @@ export class NewPassCodePanel {
     return this._page.getByRole('dialog', { name: 'Betöltés' });
   }
 
+  async isFieldFocused(): Promise<boolean> {
+    return this.field.evaluate((input) => input === document.activeElement);
+  }
+
   text(value: string): Locator {
     return this.root.getByText(value, { exact: true });
   }

@@ -21,6 +21,15 @@ export class UploadHistoryScreen {
     return this._page.locator('#PassCodePage');
   }
 
+  get title(): Locator {
+    return this.passCodePage.getByText('Belépési kód', { exact: true });
+  }
+
+  /** The way back the code page offers where the platform has no back action of its own. */
+  get backButton(): Locator {
+    return this._page.locator('#UploadHistoryScreen').getByRole('button', { name: 'Vissza' });
+  }
+
   get codeField(): Locator {
     return this.passCodePage.locator('input');
   }

@@ -94,3 +94,17 @@ export async function centreOf(locator: Locator): Promise<Point> {
   if (!box) throw new Error('The element is not visible, so it has no position to touch');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/**
+ * A finger tap through Playwright's touchscreen that resolves once the page has handled the click the tap makes: the
+ * browser sends a tap's mouse events and click after the touch has ended, later than the tap call returns.
+ */
+export async function tapAndWaitForClick(page: Page, point: Point): Promise<void> {
+  // Wrapped, so that the handle is made at once instead of waiting for the promise.
+  const clicked = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve) => document.addEventListener('click', () => resolve(), { once: true, capture: true })),
+  }));
+  await page.touchscreen.tap(point.x, point.y);
+  await clicked.evaluate((handle) => handle.done);
+  await clicked.dispose();
+}

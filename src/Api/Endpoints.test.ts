@@ -9,9 +9,10 @@ const net = vi.hoisted(() => ({
 
 vi.mock('../Networking/HttpTransport', async (importOriginal) => ({
   ...(await importOriginal<typeof HttpTransportModule>()),
-  sendRequest: async (request: (typeof net.sent)[number]) => {
+  sendRequest: async (request: (typeof net.sent)[number] & { keepReplyBytes?: boolean }) => {
     net.sent.push(request);
     if (net.reply instanceof Error) throw net.reply;
+    if (request.keepReplyBytes) return { status: net.reply.status, body: '', bytes: new TextEncoder().encode(net.reply.body).buffer };
     return net.reply;
   },
 }));
@@ -254,7 +255,10 @@ describe('replies of the request tasks', () => {
     ['not an object', { status: 200, body: '[1]' }, { error: expect.any(String) }],
     ['no reply', () => new TransportError('Connection failed'), { error: 'Connection failed' }],
   ])('image: %s', async (_name, reply, expected) => {
-    const result = await outcome(() => new ImageDownloader('1234', '1').execute().then((bytes) => [...bytes]), reply);
+    const result = await outcome(
+      () => new ImageDownloader('1234', '1').execute().then(async (image) => [...new Uint8Array(await image.arrayBuffer())]),
+      reply,
+    );
     expect(result).toEqual(expected);
   });
 

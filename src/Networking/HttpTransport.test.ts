@@ -59,7 +59,7 @@ afterAll(() => {
   server.close();
 });
 
-const post = (path: string, limits: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) =>
+const post = (path: string, limits: { connectTimeoutMs?: number; receiveTimeoutMs?: number; keepReplyBytes?: boolean } = {}) =>
   sendRequest({ url: base + path, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"név":"Ő"}', ...limits });
 
 describe('web transport', () => {
@@ -75,6 +75,11 @@ describe('web transport', () => {
 
   it('replaces malformed UTF-8 instead of failing, whatever the status', async () => {
     expect(await post('/bad-utf8')).toEqual({ status: 500, body: '{\uFFFD\uFFFD}' });
+  });
+
+  it('hands the reply over as its bytes, undecoded, when asked to', async () => {
+    const reply = await post('/bad-utf8', { keepReplyBytes: true });
+    expect({ ...reply, bytes: [...new Uint8Array(reply.bytes ?? new ArrayBuffer(1))] }).toEqual({ status: 500, body: '', bytes: [0x7b, 0xff, 0xfe, 0x7d] });
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
+import { TransportError } from './TransportError';
+import { replyOf, sendWeb } from './WebTransport';
 
 export interface TransportRequest {
   readonly url: string;
@@ -16,39 +18,37 @@ export interface TransportRequest {
   readonly connectTimeoutMs?: number;
   /** Longest silence while the reply arrives, in ms; none when unset. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * Hand the reply's body over as bytes (`TransportReply.bytes`), undecoded, for a reader that decodes it off the main
+   * thread: a picture's reply is megabytes of text.
+   */
+  readonly keepReplyBytes?: boolean;
 }
 
 export interface TransportReply {
   readonly status: number;
-  /** The body decoded as UTF-8, malformed sequences replaced. */
+  /** The body decoded as UTF-8, malformed sequences replaced; empty when the request kept the reply's bytes. */
   readonly body: string;
+  /** The body's bytes as they came, when the request asked to keep them. */
+  readonly bytes?: ArrayBuffer;
 }
 
-/** No reply came: no connection, a time-out or a broken exchange. */
-export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly isTimeout = false,
-  ) {
-    super(message);
-    this.name = 'TransportError';
-  }
-}
+export { TransportError } from './TransportError';
 
-const utf8 = new TextDecoder('utf-8');
-
-function decodeNativeBody(data: unknown, decodePlatformBase64: (text: string) => Uint8Array): string {
+function nativeBodyBytes(data: unknown, decodePlatformBase64: (text: string) => Uint8Array): Uint8Array {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
   if (typeof data === 'string') {
     try {
-      return utf8.decode(decodePlatformBase64(data));
+      return decodePlatformBase64(data);
     } catch {
-      return data;
+      return new TextEncoder().encode(data);
     }
   }
-  if (data === null || data === undefined) return '';
-  return JSON.stringify(data);
+  if (data === null || data === undefined) return new Uint8Array(0);
+  return new TextEncoder().encode(JSON.stringify(data));
 }
+
+const utf8 = new TextDecoder('utf-8');
 
 /**
  * The body as the text the native layer takes. Bytes are decoded (Base64 and JSON are ASCII, where the decoder
@@ -77,66 +77,19 @@ async function sendNative(request: TransportRequest): Promise<TransportReply> {
       connectTimeout: request.connectTimeoutMs,
       readTimeout: request.receiveTimeoutMs,
     });
-    return { status: reply.status, body: decodeNativeBody(reply.data, decodePlatformBase64) };
+    return replyOf(reply.status, nativeBodyBytes(reply.data, decodePlatformBase64), request.keepReplyBytes);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new TransportError(message, /timed? ?out/i.test(message));
   }
 }
 
-/**
- * The web side uses XMLHttpRequest because it is the one browser API that reports upload progress: sending a
- * large body keeps the exchange alive, so only a silent connection times out, never a slow upload.
- */
-function sendWeb(request: TransportRequest): Promise<TransportReply> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
-    const arm = (ms: number | undefined, what: string) => {
-      clearTimeout(timer);
-      if (ms === undefined) return;
-      timer = setTimeout(() => {
-        finish(() => reject(new TransportError(`${what} timed out after ${ms} ms`, true)));
-        xhr.abort();
-      }, ms);
-    };
-
-    xhr.open(request.method, request.url);
-    xhr.responseType = 'arraybuffer';
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-
-    // While the body is going out there is no limit; once it is out the reply must come within the receive limit.
-    xhr.upload.onprogress = () => clearTimeout(timer);
-    xhr.upload.onload = () => arm(request.receiveTimeoutMs, 'Receiving');
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) arm(request.receiveTimeoutMs, 'Receiving');
-    };
-    xhr.onprogress = () => arm(request.receiveTimeoutMs, 'Receiving');
-    xhr.onload = () =>
-      finish(() => {
-        const response = xhr.response as ArrayBuffer | null;
-        const body = response ? utf8.decode(new Uint8Array(response)) : '';
-        resolve({ status: xhr.status, body });
-      });
-    xhr.onerror = () => finish(() => reject(new TransportError('Connection failed')));
-    xhr.onabort = () => finish(() => reject(new TransportError('Connection aborted')));
-
-    arm(request.connectTimeoutMs, 'Connecting');
-    // Bytes go as a blob: a typed array given to `send` is copied there and then, several times slower (about
-    // 60 ms for 11 MB, 400 ms for 68 MB here), while a blob is made in one quick copy and sent without a stop.
-    xhr.send(typeof request.body === 'string' ? request.body : new Blob([request.body as Uint8Array<ArrayBuffer>]));
-  });
-}
-
 /** The one way the app sends a request: the native HTTP stack on the phones, XMLHttpRequest on the web. */
 export function sendRequest(request: TransportRequest): Promise<TransportReply> {
   return Capacitor.isNativePlatform() ? sendNative(request) : sendWeb(request);
+}
+
+/** Whether a worker can send the request itself: on the web, where XMLHttpRequest works in workers too. */
+export function canSendFromWorker(): boolean {
+  return !Capacitor.isNativePlatform() && typeof Worker !== 'undefined';
 }

@@ -1,22 +1,31 @@
 import { isJsonObject, type JsonObject, JsonDecodingError, parseJson } from '../Data/JsonFields';
 import { SharedPreferencesIO } from '../Services/SharedPreferencesIO';
-import { sendRequest, type TransportReply } from './HttpTransport';
+import { sendRequest, type TransportReply, type TransportRequest } from './HttpTransport';
 
 export const NO_URL_MESSAGE = 'Nincs megadva url!';
 
 /** The simple client of the request tasks: reads the stored address anew on every call, has no time-outs. */
 export class NetworkManager {
   static async connectToServer(body: string, path: string): Promise<TransportReply> {
+    return sendRequest(await NetworkManager.prepareRequest(body, path));
+  }
+
+  /**
+   * The request to the stored address, as `connectToServer` sends it; `keepReplyBytes`: its reply comes as bytes,
+   * undecoded (see `TransportRequest`).
+   */
+  static async prepareRequest(body: string, path: string, keepReplyBytes = false): Promise<TransportRequest> {
     const address = await SharedPreferencesIO.loadUrl();
     if (address === null) throw new Error(NO_URL_MESSAGE);
     const url = `https://${address}${path}`;
     new URL(url); // an address that cannot be parsed fails here, before any connection
-    return sendRequest({
+    return {
       url,
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
       body,
-    });
+      ...(keepReplyBytes && { keepReplyBytes }),
+    };
   }
 
   static decodeJsonResponse(reply: TransportReply): JsonObject {

@@ -6,6 +6,16 @@ import { Capacitor } from '@capacitor/core';
  * when there was nothing to close; then the app is left.
  */
 export class BackButtonService {
+  /**
+   * Whether the platform offers a back action of its own: Android's back, the browser's back button. iOS has none,
+   * nor has a web app started from the home screen there.
+   */
+  static hasSystemBack(): boolean {
+    const platform = Capacitor.getPlatform();
+    if (platform === 'web') return (navigator as Navigator & { standalone?: boolean }).standalone !== true;
+    return platform === 'android';
+  }
+
   static register(goBack: () => boolean): () => void {
     if (!Capacitor.isNativePlatform()) return () => {};
     const handle = App.addListener('backButton', () => {

@@ -1,3 +1,4 @@
+import { parseJsonObject, requireString } from '../Data/JsonFields';
 import { decodeBase64 } from '../Services/Base64';
 import { HashManager } from '../Services/HashManager';
 
@@ -14,4 +15,16 @@ export interface ImageCheckInput {
 export async function checkImage({ imgBase64, md5 }: ImageCheckInput): Promise<Uint8Array> {
   if (!(await HashManager.md5sMatch(imgBase64, md5))) throw new Error('currupted image');
   return decodeBase64(imgBase64.replaceAll('\n', ''));
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * The image of a reply to the image request, from the reply's bytes as received: read as UTF-8 JSON, its status
+ * "ok", its digest checked. Each step's failure throws.
+ */
+export function readImageReply(reply: Uint8Array): Promise<Uint8Array> {
+  const json = parseJsonObject(utf8.decode(reply));
+  if (json.status !== 'ok') throw new Error('status error');
+  return checkImage({ imgBase64: requireString(json, 'imgBase64'), md5: requireString(json, 'md5') });
 }

@@ -1,14 +1,13 @@
-import { checkImage, type ImageCheckInput } from './ImageCheck';
-import type { ImageCheckReply } from './ImageCheckWorker';
+import { type ImageCheckInput, type ImageCheckReply, readImage } from './ImageCheckWorker';
 
-// One check per worker: the text in, the bytes out (handed over, not copied), then the worker ends.
+// One image per worker: the request (or the reply's bytes) in, the image as a blob out, then the worker ends.
 self.addEventListener(
   'message',
   (event: MessageEvent<ImageCheckInput>) => {
-    void checkImage(event.data).then(
-      (bytes) => {
-        const reply: ImageCheckReply = { bytes };
-        self.postMessage(reply, { transfer: [bytes.buffer] });
+    void readImage(event.data).then(
+      (image) => {
+        const reply: ImageCheckReply = { image };
+        self.postMessage(reply);
         self.close();
       },
       (error: unknown) => {

@@ -1,13 +1,12 @@
 import { EndpointNames } from '../Api/EndpointNames';
-import { type JsonObject, requireString } from '../Data/JsonFields';
 import { BackgroundTask } from '../Networking/BackgroundTask';
-import type { TransportReply } from '../Networking/HttpTransport';
+import { canSendFromWorker, sendRequest, type TransportReply } from '../Networking/HttpTransport';
 import { NetworkManager } from '../Networking/NetworkManager';
-import type { DeviceDetails } from '../Services/DeviceInfoProvider';
-import { checkImageInWorker } from './ImageCheckWorker';
+import { type DeviceDetails, DeviceInfoProvider } from '../Services/DeviceInfoProvider';
+import { readImageInWorker } from './ImageCheckWorker';
 
-/** One uploaded image's bytes, checked against the digest the server sends with it. */
-export class ImageDownloader extends BackgroundTask<Uint8Array> {
+/** One uploaded image, checked against the digest the server sends with it. */
+export class ImageDownloader extends BackgroundTask<Blob> {
   readonly endpointPath = `/${EndpointNames.image}`;
 
   constructor(
@@ -23,12 +22,16 @@ export class ImageDownloader extends BackgroundTask<Uint8Array> {
     return JSON.stringify({ phone_id, pass_code: this._passCode, img_id: this._imageId });
   }
 
-  protected decode(reply: TransportReply): Promise<Uint8Array> {
-    return this.processData(NetworkManager.decodeJsonResponse(reply));
+  /** Where it can, the worker that reads the reply sends the request too, so that the reply never reaches the page. */
+  override async execute(): Promise<Blob> {
+    const body = this.encodeData(DeviceInfoProvider.getDeviceDetails());
+    const request = await NetworkManager.prepareRequest(body, this.endpointPath, true);
+    if (canSendFromWorker()) return readImageInWorker({ request });
+    return this.decode(await sendRequest(request));
   }
 
-  async processData(json: JsonObject): Promise<Uint8Array> {
-    if (json.status !== 'ok') throw new Error('status error');
-    return checkImageInWorker({ imgBase64: requireString(json, 'imgBase64'), md5: requireString(json, 'md5') });
+  /** The whole reading of the reply, from its bytes on, is the worker's. */
+  protected decode(reply: TransportReply): Promise<Blob> {
+    return readImageInWorker({ reply: reply.bytes ?? new ArrayBuffer(0) });
   }
 }

@@ -8,6 +8,7 @@ import type { PasswordScreenController } from '../../UIResources/PasswordScreenC
 import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { ModalLoadingLayer } from '../../Widgets/Common/ModalLoadingLayer';
 import { TextField } from '../../Widgets/Common/TextField';
+import { useFocusKeeper } from '../../Widgets/Common/useFocusKeeper';
 
 export interface EnterPasswordScreenProps {
   readonly controller: PasswordScreenController;
@@ -85,9 +86,11 @@ export function EnterPasswordScreen({ controller, onFinished }: EnterPasswordScr
     return () => mask.detach();
   }, [controller]);
 
+  const focusKeeper = useFocusKeeper(inputRef);
+
   const hasError = shown.error !== '';
   return (
-    <div id="EnterPasswordScreen" className="enter-password-screen" style={{ paddingBottom: keyboardInset }}>
+    <div id="EnterPasswordScreen" className="enter-password-screen" style={{ paddingBottom: keyboardInset }} {...focusKeeper}>
       <div className="enter-password-screen__group">
         <AutoSizeText className="enter-password-screen__title" text={shown.title} maxFontSize={50} />
         <AutoSizeText className="enter-password-screen__hint" text={shown.hint} maxFontSize={20} maxLines={2} />

@@ -22,7 +22,12 @@ describe('DoubleTapFilter', () => {
     ['the first touch on its own', [['start', 1000, 100, 100]], null],
     ['a drag, then a touch at its start', [['start', 1000, 100, 100], ['move', 100, 160], ['end'], ['start', 1100, 100, 100]], null],
     ['a tap, then a touch far from it', [['start', 1000, 100, 100], ['end'], ['start', 1100, 100, 260]], null],
-    ['a pinch that ends, then a touch', [['start', 1000, 100, 100], ['start', 1010, 200, 200, 2], ['end', 1], ['end'], ['start', 1100, 100, 100]], null],
+    // The second finger lands near the first, so only its being a pinch keeps the next touch from pairing.
+    ['a pinch that ends, then a touch', [['start', 1000, 100, 100], ['start', 1010, 120, 110, 2], ['end', 1], ['end'], ['start', 1100, 100, 100]], null],
+    ['a tap, then two fingers at once near it', [['start', 1000, 100, 100], ['end'], ['start', 1100, 100, 100, 2]], null],
+    // Touches that began outside the picture reach it with two fingers and no touch of its own under way.
+    ['two fingers with no touch under way', [['start', 1000, 100, 100, 2]], null],
+    ['two fingers with no touch under way, lifted, then a tap pair', [['start', 1000, 100, 100, 2], ['end'], ['start', 1100, 100, 100], ['end'], ['start', 1200, 100, 100]], 1100],
     ['two taps make one pair: a third tap starts anew', [['start', 1000, 100, 100], ['end'], ['start', 1100, 100, 100], ['end'], ['start', 1200, 100, 100]], null],
   ])('%s', (_name, steps, expected) => {
     expect(lastStart(steps)).toBe(expected);

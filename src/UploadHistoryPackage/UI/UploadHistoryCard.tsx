@@ -1,26 +1,28 @@
 import './UploadHistoryCard.css';
 
-import { type TouchEvent, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type TouchEvent, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type ReactZoomPanPinchContentRef, type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import noImageUrl from '../../assets/no_image.png';
 import { ProgressRing } from '../../Widgets/Common/ProgressRing';
-import { ImageDownloader } from '../ImageDownloader';
 import type { UploadItem } from '../UploadItem';
+import type { PictureSize, UploadPicture } from '../UploadPictures';
 import { DoubleTapFilter } from './DoubleTapFilter';
-import { PagerRestContext } from './PagerRest';
+import { PagerTranslateContext } from './PagerTranslateContext';
+import { UploadPicturesContext } from './UploadPicturesContext';
 import type { ElementSize } from '../../Widgets/Common/useElementSize';
+import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 
 export interface UploadHistoryCardProps {
   /** The area the card may fill. */
   readonly size: ElementSize;
   readonly item: UploadItem;
-  readonly passCode: string;
   /** Told whether the image is back at its initial scale, whenever that changes. */
   readonly onZoomChanged: (isInitialScale: boolean) => void;
 }
 
-type ImageBytes = { state: 'pending' } | { state: 'failed' } | { state: 'arrived'; url: string };
+/** Marks what the pager tells where the pages stand, as `--pager-translate`. */
+export const FOLLOWS_PAGER_ATTRIBUTE = 'data-follows-pager';
 
 /** Largest zoom: one image pixel drawn over this many logical pixels. */
 const MAX_PIXEL_SCALE = 10;
@@ -30,42 +32,18 @@ const PLACEHOLDER_MAX_SCALE = 100;
 // Scales closer than this to the fitted one count as the initial scale (rounding after an animated return).
 const SCALE_TOLERANCE = 1e-3;
 
-/** The image's bytes, fetched once per card; the object URL lives as long as the card. */
-function useImageBytes(passCode: string, imageID: unknown): ImageBytes {
-  const [bytes, setBytes] = useState<ImageBytes>({ state: 'pending' });
-  const pagerRest = useContext(PagerRestContext);
-  useEffect(() => {
-    let isShown = true;
-    let url: string | null = null;
-    // A card that comes into view under a dragging finger asks when the finger lets go (see PagerRest).
-    void pagerRest.whenReleased().then(() => {
-      if (!isShown) return;
-      new ImageDownloader(passCode, imageID).execute().then(
-        (data) => {
-          if (!isShown) return;
-          url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
-          setBytes({ state: 'arrived', url });
-        },
-        () => {
-          if (isShown) setBytes({ state: 'failed' });
-        },
-      );
-    });
-    return () => {
-      isShown = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [pagerRest, passCode, imageID]);
-  return bytes;
-}
-
-interface NaturalSize {
-  readonly width: number;
-  readonly height: number;
+/** The card's picture from the screen's pictures, which ask for it when the card comes into view (if not ahead). */
+function useUploadPicture(item: UploadItem): UploadPicture {
+  const pictures = useContext(UploadPicturesContext);
+  if (!pictures) throw new Error('An upload card is shown outside the history screen');
+  const subscribe = useCallback((listener: () => void) => pictures.show(item, listener), [pictures, item]);
+  return useSyncExternalStore(subscribe, () => pictures.picture(item));
 }
 
 interface ZoomableImageProps {
   readonly src: string;
+  /** The picture's own size when known beforehand; else it is measured first. */
+  readonly knownSize?: PictureSize;
   readonly size: ElementSize;
   /** Largest zoom in logical pixels per image pixel; when given it wins over `maxScaleFactor`. */
   readonly maxPixelScale?: number;
@@ -78,8 +56,9 @@ interface ZoomableImageProps {
 }
 
 /** The picture fitted into the area, zoomable by pinch, double tap and wheel, and pannable while zoomed in. */
-function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleFactor, onZoomChanged, onError }: ZoomableImageProps) {
-  const [natural, setNatural] = useState<NaturalSize | null>(null);
+function ZoomableImage({ src, knownSize, size, maxPixelScale, minScaleFactor = 1, maxScaleFactor, onZoomChanged, onError }: ZoomableImageProps) {
+  const [probed, setProbed] = useState<PictureSize | null>(null);
+  const natural = knownSize ?? probed;
   const [isInitialScale, setIsInitialScale] = useState(true);
   // Transforms arrive many times per frame; the ref holds the state last reported, ahead of the next render.
   const reportedInitialScale = useRef(true);
@@ -100,12 +79,13 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
     [],
   );
 
-  // Probe the picture's own size before it is laid out at its fitted size.
+  // Probe the picture's own size before it is laid out at its fitted size, unless it is known.
   useEffect(() => {
+    if (knownSize) return undefined;
     let isShown = true;
     const probe = new Image();
     probe.onload = () => {
-      if (isShown) setNatural({ width: probe.naturalWidth, height: probe.naturalHeight });
+      if (isShown) setProbed({ width: probe.naturalWidth, height: probe.naturalHeight });
     };
     probe.onerror = () => {
       if (isShown) onErrorRef.current?.();
@@ -116,7 +96,7 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
       probe.onload = null;
       probe.onerror = null;
     };
-  }, [src]);
+  }, [src, knownSize]);
 
   if (!natural || natural.width === 0 || natural.height === 0) return <div className="upload-history-card__image-area" />;
 
@@ -170,26 +150,40 @@ function ZoomableImage({ src, size, maxPixelScale, minScaleFactor = 1, maxScaleF
         }}
         contentStyle={{ width: natural.width * fit, height: natural.height * fit }}
       >
-        <img className="upload-history-card__image" src={src} alt="" draggable={false} />
+        <img className="upload-history-card__image" src={src} alt="" draggable={false} decoding="async" onError={() => onErrorRef.current?.()} />
       </TransformComponent>
     </TransformWrapper>
   );
 }
 
-/** One upload, full-screen: its image fetched when the card is created, zoomable once it has arrived. */
-export function UploadHistoryCard({ size, item, passCode, onZoomChanged }: UploadHistoryCardProps) {
-  const imageBytes = useImageBytes(passCode, item.imageID);
+/**
+ * The spinner of a picture on its way. The pager tells it where the pages stand at every move (see
+ * `FOLLOWS_PAGER_ATTRIBUTE`); it reads the position itself when it appears, which may be after the move that
+ * brought its page into view.
+ */
+function PendingPicture({ size }: { readonly size: ElementSize }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const pagerTranslate = useContext(PagerTranslateContext);
+  useLayoutEffect(() => {
+    ref.current?.style.setProperty('--pager-translate', `${pagerTranslate()}px`);
+  }, [pagerTranslate]);
+  return (
+    <div ref={ref} className="upload-history-card__loading" style={{ width: size.width, height: size.width }} data-follows-pager="">
+      <ProgressRing strokeWidth={3} size={size.width / 4} label="Kép betöltése" />
+    </div>
+  );
+}
+
+/** One upload, full-screen: its image fetched by the time the card is in view, zoomable once it has arrived. */
+export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCardProps) {
+  const imageBytes = useUploadPicture(item);
   const [isUndecodable, setIsUndecodable] = useState(false);
   // The fitted scale depends on the area: a new size starts a new view at its fitted scale.
   const sizeKey = `${size.width}x${size.height}`;
 
   let body;
   if (imageBytes.state === 'pending') {
-    body = (
-      <div className="upload-history-card__loading" style={{ width: size.width, height: size.width }}>
-        <ProgressRing strokeWidth={3} size={size.width / 4} label="Kép betöltése" />
-      </div>
-    );
+    body = <PendingPicture size={size} />;
   } else if (imageBytes.state === 'failed' || isUndecodable) {
     body = (
       <ZoomableImage
@@ -205,6 +199,7 @@ export function UploadHistoryCard({ size, item, passCode, onZoomChanged }: Uploa
       <ZoomableImage
         key={sizeKey}
         src={imageBytes.url}
+        knownSize={imageBytes.size}
         size={size}
         maxPixelScale={MAX_PIXEL_SCALE}
         onZoomChanged={onZoomChanged}
@@ -217,7 +212,7 @@ export function UploadHistoryCard({ size, item, passCode, onZoomChanged }: Uploa
       className="upload-history-card"
       data-testid="upload-history-card"
       data-state={imageBytes.state === 'arrived' && !isUndecodable ? 'image' : imageBytes.state === 'pending' ? 'pending' : 'placeholder'}
-      style={{ width: size.width, height: size.height }}
+      style={{ width: size.width, height: size.height, '--upload-card-height': `${size.height}px` } as StyleWithVariables}
     >
       {body}
     </div>

@@ -15,9 +15,11 @@ import { type ElementSize, useElementSize } from '../../Widgets/Common/useElemen
 import type { StyleWithVariables } from '../../UIResources/StyleWithVariables';
 import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
+import { UploadPictures } from '../UploadPictures';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
-import { PagerRest, PagerRestContext } from './PagerRest';
-import { UploadHistoryCard } from './UploadHistoryCard';
+import { PagerTranslateContext } from './PagerTranslateContext';
+import { FOLLOWS_PAGER_ATTRIBUTE, UploadHistoryCard } from './UploadHistoryCard';
+import { UploadPicturesContext } from './UploadPicturesContext';
 
 export interface ViewUploadHistoryProps {
   /** The accepted pass code, sent with every request of the history. */
@@ -46,12 +48,18 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(areaRef);
 
+  // The pictures of this screen: the page shown and its neighbours keep theirs while the screen is open.
+  const [pictures, setPictures] = useState<UploadPictures | null>(null);
+
   // Fetched once per screen; a failed list leaves the loading bar up until the user leaves.
   useEffect(() => {
     let isShown = true;
+    let created: UploadPictures | null = null;
     new ImageListDownloader(passCode).execute().then(
       (list) => {
         if (!isShown) return;
+        created = new UploadPictures(passCode, list);
+        setPictures(created);
         setImageDataList(list);
         setIsLoadingList(false);
       },
@@ -59,8 +67,12 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
     );
     return () => {
       isShown = false;
+      created?.dispose();
     };
   }, [passCode]);
+  useEffect(() => {
+    pictures?.keepAround(currentIndex);
+  }, [pictures, currentIndex]);
 
   const [pager, setPager] = useState<SwiperInstance | null>(null);
   // Read by the paging gesture at every step, ahead of the next render.
@@ -72,12 +84,36 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
   }, []);
 
   // Dragging is our own gesture; the wheel and the keys go through swiper's modules, which follow the zoom here
-  // (swiper's React binding does not apply changed parameters to a running instance).
-  const [pagerRest] = useState(() => new PagerRest());
+  // (swiper's React binding does not apply changed parameters to a running instance). Whatever brings the pages to
+  // rest, the gesture tells on which.
   useEffect(
-    () => (pager ? attachPagerGesture(pager, () => isScrollEnabledRef.current, (isHeld) => pagerRest.setHeld(isHeld)) : undefined),
-    [pager, pagerRest],
+    () =>
+      pager
+        ? attachPagerGesture(pager, {
+            isEnabled: () => isScrollEnabledRef.current,
+            onSettled: setCurrentIndex,
+          })
+        : undefined,
+    [pager],
   );
+  // Where the pages stand, for a page coming into view to keep its spinner in the part that is in view. Written on
+  // the spinners alone: a custom property changed on the pager would restyle every page at every move.
+  useEffect(() => {
+    if (!pager) return undefined;
+    const follow = () => {
+      for (const element of pager.el.querySelectorAll<HTMLElement>(`[${FOLLOWS_PAGER_ATTRIBUTE}]`)) {
+        element.style.setProperty('--pager-translate', `${pager.translate}px`);
+      }
+    };
+    follow();
+    pager.on('setTranslate', follow);
+    return () => {
+      pager.off('setTranslate', follow);
+    };
+  }, [pager]);
+
+  const readPagerTranslate = useCallback(() => pager?.translate ?? 0, [pager]);
+
   useEffect(() => {
     if (!pager || pager.destroyed) return;
     if (isScrollEnabled) {
@@ -112,11 +148,12 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
 
   let body = null;
   if (size) {
-    if (imageDataList && imageDataList.length > 0) {
+    if (imageDataList && imageDataList.length > 0 && pictures) {
       const shownIndex = Math.min(currentIndex, imageDataList.length - 1);
       body = (
         <>
-          <PagerRestContext.Provider value={pagerRest}>
+          <UploadPicturesContext.Provider value={pictures}>
+            <PagerTranslateContext.Provider value={readPagerTranslate}>
             <Swiper
               className="view-upload-history__pager"
               modules={[Virtual, Mousewheel, Keyboard]}
@@ -127,21 +164,23 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
               mousewheel={{ forceToAxis: true }}
               keyboard={{ enabled: true, onlyInViewport: true, pageUpDown: true }}
               onSwiper={setPager}
-              onTransitionEnd={(swiper) => setCurrentIndex(swiper.activeIndex)}
               style={{ width: size.width, height: size.height }}
             >
               {imageDataList.map((item, index) => (
                 <SwiperSlide key={index} virtualIndex={index}>
                   {({ isVisible }) =>
-                    // A page exists only while some of it is in view; coming back creates it, and its fetch, anew.
+                    // A page exists only while some of it is in view; its picture is the screen's (see UploadPictures).
                     isVisible && (
-                      <UploadHistoryCard size={size} item={item} passCode={passCode} onZoomChanged={cardZoomChanged} />
+                      <div className="view-upload-history__page" style={{ '--page-top': `${index * size.height}px` } as StyleWithVariables}>
+                        <UploadHistoryCard size={size} item={item} onZoomChanged={cardZoomChanged} />
+                      </div>
                     )
                   }
                 </SwiperSlide>
               ))}
             </Swiper>
-          </PagerRestContext.Provider>
+            </PagerTranslateContext.Provider>
+          </UploadPicturesContext.Provider>
           {getTopInfoBar(imageDataList.length)}
           {getBottomInfoBar(imageDataList[shownIndex])}
         </>

@@ -11,6 +11,7 @@ import { FOUR_DIGIT_CODE_MASK } from '../../UIResources/PasswordScreenController
 import { AutoSizeText } from '../../UIResources/AutoSizeText';
 import { ProgressRing } from './ProgressRing';
 import { TextField } from './TextField';
+import { useFocusKeeper } from './useFocusKeeper';
 
 export interface PassCodePageProps {
   readonly titleText: string;
@@ -75,9 +76,11 @@ export function PassCodePage({ titleText, hintText, wrongCodeText }: PassCodePag
     [],
   );
 
+  const focusKeeper = useFocusKeeper(inputRef);
+
   const isEnabled = !isLoading && !isLockedOut;
   return (
-    <div id="PassCodePage" className="pass-code-page">
+    <div id="PassCodePage" className="pass-code-page" {...focusKeeper}>
       <div className="pass-code-page__gap" />
       <AutoSizeText className="pass-code-page__title" text={titleText} maxFontSize={50} />
       <AutoSizeText className="pass-code-page__hint" text={hintText} maxFontSize={20} maxLines={2} />

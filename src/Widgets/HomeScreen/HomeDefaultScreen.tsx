@@ -22,6 +22,7 @@ import { BottomNavigationBar } from '../Common/BottomNavigationBar';
 import { CrossFade } from '../Common/CrossFade';
 import { CameraIcon, FileUploadIcon, HomeIcon, MessageIcon, PhotoLibraryIcon } from '../../UIResources/Icons';
 import { PopupMenu } from '../Common/PopupMenu';
+import { useScrollEdges } from '../Common/useScrollEdges';
 import { ProgressRing } from '../Common/ProgressRing';
 import { MessagesScreen } from '../Messages/MessagesScreen';
 import { HomeScreenPopUpWrapper } from './HomeScreenPopUpWrapper';
@@ -73,6 +74,8 @@ export function HomeDefaultScreen() {
   const [isUrlDialogOpen, setIsUrlDialogOpen] = useState(false);
   // Set and cleared in event handlers only, so that one closing refreshes once however many ways it is asked for.
   const isUrlDialogShown = useRef(false);
+  const panelsRef = useRef<HTMLDivElement>(null);
+  const panelEdges = useScrollEdges(panelsRef);
   const [buttonTextGroup] = useState(() => new AutoSizeGroup());
 
   /** Opens `route` and refreshes the home status once it has closed again. */
@@ -171,11 +174,23 @@ export function HomeDefaultScreen() {
 
   const getHomeScreen = () => (
     <div className="home-default-screen__home-tab">
-      <div className="home-default-screen__panels" data-testid="home-panels">
-        {getPopupMessagePanels().map(({ kind, panel }, index) => (
-          // A panel that takes a new place gets a new wrapper, which unfolds again.
-          <HomeScreenPopUpWrapper key={`${kind}@${index}`} child={panel} />
-        ))}
+      <div className="home-default-screen__panel-area">
+        <div ref={panelsRef} className="home-default-screen__panels" data-testid="home-panels">
+          {/* Spread over the area while they fit; taller, they start at its top and scroll. */}
+          <div className="home-default-screen__panel-list">
+            {getPopupMessagePanels().map(({ kind, panel }, index) => (
+              // A panel that takes a new place gets a new wrapper, which unfolds again.
+              <HomeScreenPopUpWrapper key={`${kind}@${index}`} child={panel} />
+            ))}
+          </div>
+        </div>
+        {/* Fades at the edges past which the panels go on. */}
+        {panelEdges.above && (
+          <div className="home-default-screen__fade home-default-screen__fade--top" data-testid="home-panels-more-above" />
+        )}
+        {panelEdges.below && (
+          <div className="home-default-screen__fade home-default-screen__fade--bottom" data-testid="home-panels-more-below" />
+        )}
       </div>
       <div className="home-default-screen__capture-row">
         {getButton('Kamera', takePhoto, <CameraIcon />)}
