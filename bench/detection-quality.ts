@@ -17,7 +17,7 @@ import type { Point } from '../src/Geometry/CropGeometry';
 
 import { DisplayOrientation } from '../src/SendImagePackage/NativeEdgeDetection/DisplayOrientation';
 import { detectPage } from '../src/SendImagePackage/NativeEdgeDetection/PageDetector';
-import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
+import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
 import { CURLED_SHEET_SCENES, HARD_SCENES, PHONE_PHOTO_SCENES, SCENES, STACKED_SHEET_SCENES } from '../src/SendImagePackage/testing/Scenes';

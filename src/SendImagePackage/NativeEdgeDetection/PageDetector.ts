@@ -1,21 +1,21 @@
 import type { DocumentCorners } from '../DocumentCorners';
 import { PHOTO_CORNERS } from '../PhotoCorners';
-import type { BandSampler } from './BandSampler';
-import { canny, strongestSobel } from './Canny';
-import { orderCorners } from './CornerOrder';
+import type { BandSampler } from './detection/primitives/BandSampler';
+import { canny, strongestSobel } from './detection/primitives/Canny';
+import { orderCorners } from './detection/primitives/CornerOrder';
 import type { DisplayOrientation } from './DisplayOrientation';
-import { curledCornersOf } from './CurledCorners';
-import type { EdgeLine } from './EdgeLine';
-import { houghLines, sameEdge } from './HoughLines';
+import { curledCornersOf } from './detection/stages/CurledCorners';
+import type { EdgeLine } from './detection/primitives/EdgeLine';
+import { houghLines, sameEdge } from './detection/primitives/HoughLines';
 import { type ImageRelativePoint, imageRelativePoint, type Point } from '../../Geometry/CropGeometry';
-import { alignSidesWithPrint } from './PrintAlignedSides';
-import { polygonArea } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
-import { findQuadrilateral } from './QuadFinder';
-import { findRegionOutline } from './RegionOutline';
-import { refineOutline } from './SideRefiner';
-import { sidesPastPrint } from './SidesPastPrint';
-import { topSheetOf } from './TopSheet';
+import { alignSidesWithPrint } from './detection/stages/PrintAlignedSides';
+import { polygonArea } from './detection/primitives/QuadGeometry';
+import type { Quadrilateral } from './detection/Outline';
+import { findQuadrilateral } from './detection/stages/QuadFinder';
+import { findRegionOutline } from './detection/stages/RegionOutline';
+import { refineOutline } from './detection/stages/SideRefiner';
+import { sidesPastPrint } from './detection/stages/SidesPastPrint';
+import { topSheetOf } from './detection/stages/TopSheet';
 import type { WorkingImage } from './WorkingImage';
 
 /** Lowest outline score taken for a page. */

@@ -1,9 +1,9 @@
-import type { BandSampler } from './BandSampler';
-import type { Line } from './Line';
-import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
+import type { BandSampler } from '../primitives/BandSampler';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough, signedDistance } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 import { outwardSide } from './QuadFinder';
-import { isConvexQuad } from './QuadGeometry';
+import { isConvexQuad } from '../primitives/QuadGeometry';
 
 /** A side seen as a step along this much of it is the page's edge and stays. */
 const CLEAR_SIDE = 0.8;

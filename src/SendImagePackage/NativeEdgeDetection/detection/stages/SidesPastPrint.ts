@@ -1,13 +1,13 @@
-import type { Line } from './Line';
-import { intersectLines } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
+import type { Line } from '../primitives/Line';
+import { intersectLines } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, quadCentre } from '../primitives/QuadGeometry';
+import type { Quadrilateral } from '../Outline';
 import { beyondSide, type BeyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
-import { robustLineFit } from './RobustLineFit';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
-import type { SobelGradient } from './SobelGradient';
-import type { WorkingImage } from './WorkingImage';
+import { robustLineFit } from '../primitives/RobustLineFit';
+import { linesAlongSide, type BandSearch } from '../primitives/SideBandLines';
+import type { SobelGradient } from '../primitives/SobelGradient';
+import type { WorkingImage } from '../../WorkingImage';
 
 /**
  * When a side is taken for a row of print: print beyond this share of it. Rows a degree or two askew of the

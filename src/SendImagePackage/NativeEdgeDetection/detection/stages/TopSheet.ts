@@ -1,12 +1,12 @@
-import type { Line } from './Line';
-import { intersectLines } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
+import type { Line } from '../primitives/Line';
+import { intersectLines } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, polygonArea, quadCentre } from '../primitives/QuadGeometry';
+import type { Quadrilateral } from '../Outline';
 import { beyondSide, edgeScore, marginLevel, MIN_CORNER_ANGLE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
-import type { SobelGradient } from './SobelGradient';
-import type { WorkingImage } from './WorkingImage';
+import { linesAlongSide, type BandSearch } from '../primitives/SideBandLines';
+import type { SobelGradient } from '../primitives/SobelGradient';
+import type { WorkingImage } from '../../WorkingImage';
 
 /**
  * Where a top sheet's sides are looked for: up to ten degrees askew, a little outside or inside each side of the

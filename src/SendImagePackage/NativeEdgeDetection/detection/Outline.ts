@@ -1,5 +1,5 @@
-import type { Line } from './Line';
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Line } from './primitives/Line';
+import type { Point } from '../../../Geometry/CropGeometry';
 
 /**
  * A candidate page outline: four corners in ring order and the four lines it was built from, side k running

@@ -1,4 +1,4 @@
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 /** Signed area of a polygon (positive when its ring turns clockwise on an image, y pointing down). */
 export function polygonArea(ring: readonly Point[]): number {

@@ -1,10 +1,10 @@
-import type { Line } from './Line';
-import { intersectLines, lineThrough } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
-import { robustLineFit } from './RobustLineFit';
-import type { Quadrilateral } from './Quadrilateral';
-import type { WorkingImage } from './WorkingImage';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, polygonArea, quadCentre } from '../primitives/QuadGeometry';
+import { robustLineFit } from '../primitives/RobustLineFit';
+import type { Quadrilateral } from '../Outline';
+import type { WorkingImage } from '../../WorkingImage';
 
 /** Smallest and largest share of the frame a page region may cover. */
 const MIN_AREA_SHARE = 0.04;

@@ -1,9 +1,9 @@
-import type { BandSampler } from './BandSampler';
-import type { Line } from './Line';
-import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
-import { robustLineFit } from './RobustLineFit';
+import type { BandSampler } from '../primitives/BandSampler';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough, signedDistance } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, quadCentre } from '../primitives/QuadGeometry';
+import { robustLineFit } from '../primitives/RobustLineFit';
 
 /**
  * Moves each side of a coarse outline onto the page edge at full resolution: across a band around the side it

@@ -1,12 +1,12 @@
-import type { Line } from './Line';
-import { intersectLines, lineThrough } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, quadCentre } from '../primitives/QuadGeometry';
+import type { Quadrilateral } from '../Outline';
 import { MIN_CORNER_ANGLE, stepSupportAlong } from './QuadFinder';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
-import type { SobelGradient } from './SobelGradient';
-import type { WorkingImage } from './WorkingImage';
+import { linesAlongSide, type BandSearch } from '../primitives/SideBandLines';
+import type { SobelGradient } from '../primitives/SobelGradient';
+import type { WorkingImage } from '../../WorkingImage';
 
 /** Share of a side, from each of its corners, whose own straight line makes that corner. */
 const END_STRETCH = 0.3;

@@ -1,10 +1,10 @@
-import { BilinearTap } from './BilinearTap';
-import type { Line } from './Line';
-import { intersectLines } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import type { Quadrilateral } from './Quadrilateral';
-import type { WorkingImage } from './WorkingImage';
-import { quadCentre } from './QuadGeometry';
+import { BilinearTap } from '../../BilinearTap';
+import type { Line } from '../primitives/Line';
+import { intersectLines } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import type { Quadrilateral } from '../Outline';
+import type { WorkingImage } from '../../WorkingImage';
+import { quadCentre } from '../primitives/QuadGeometry';
 
 /** Offset (working pixels) of the samples either side of a line that measure the brightness step across it. */
 const STEP_OFFSET = 2.5;
