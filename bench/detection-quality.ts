@@ -16,7 +16,7 @@ import type { DocumentCorners } from '../src/SendImagePackage/DocumentCorners';
 import type { Point } from '../src/Geometry/CropGeometry';
 
 import { DisplayOrientation } from '../src/SendImagePackage/NativeEdgeDetection/DisplayOrientation';
-import { detectPage } from '../src/SendImagePackage/NativeEdgeDetection/PageDetector';
+import { detectPage, detectPageTraced } from '../src/SendImagePackage/NativeEdgeDetection/PageDetector';
 import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
@@ -42,7 +42,7 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES,
   const yuv = toYuv420(rgba);
   const orientation = new DisplayOrientation(scene.width, scene.height);
   const t0 = performance.now();
-  const found = detectPage(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), orientation);
+  const { corners: found, lastMoved } = detectPageTraced(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), orientation);
   const ms = performance.now() - t0;
   const coarse = detectPage(WorkingImage.fromRgba(rgba), null, orientation);
   const err = meanCornerError(scene, found);
@@ -53,7 +53,7 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES,
   generatedIous.push(iou);
   console.log(
     `${String(index).padStart(2)} ${scene.name.padEnd(48)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  ` +
-      `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms`,
+      `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms  last moved by ${lastMoved ?? 'none'}`,
   );
   if (save) {
     const picture = { width: scene.width, height: scene.height, data: new Uint8ClampedArray(rgba.data) };
@@ -95,7 +95,7 @@ if (existsSync(join(photoDir, 'ground-truth.json'))) {
     const image = { width: rgba.width, height: rgba.height, data: rgba.data };
     const yuv = toYuv420(image);
     const t0 = performance.now();
-    const found = detectPage(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), new DisplayOrientation(image.width, image.height));
+    const { corners: found, lastMoved } = detectPageTraced(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), new DisplayOrientation(image.width, image.height));
     const ms = performance.now() - t0;
     const sx = image.width / photo.width;
     const sy = image.height / photo.height;
@@ -123,7 +123,7 @@ if (existsSync(join(photoDir, 'ground-truth.json'))) {
     }
     ious.push(iou);
     console.log(
-      `r${String(index).padEnd(2)} ${photo.file.padEnd(46)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  labels ${labelsOk ? 'ok' : 'TURNED'}  ${ms.toFixed(0)} ms`,
+      `r${String(index).padEnd(2)} ${photo.file.padEnd(46)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  labels ${labelsOk ? 'ok' : 'TURNED'}  ${ms.toFixed(0)} ms  last moved by ${lastMoved ?? 'none'}`,
     );
   }
   if (ious.length > 0) console.log(`real photos: ${summary(ious)}, labels turned: ${turned}`);

@@ -1,19 +1,26 @@
 import type { Line } from '../primitives/Line';
 import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Point } from '../../../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea, quadCentre } from '../primitives/QuadGeometry';
+import { isConvexQuad, polygonArea } from '../primitives/QuadGeometry';
 import { robustLineFit } from '../primitives/RobustLineFit';
-import type { Quadrilateral } from '../Outline';
+import { ringContrast } from '../Evidence';
+import type { Outline } from '../Outline';
+import { REGION_OUTLINE_TERMS, regionOutlineScore, SCORE_LEVELS } from '../OutlineScore';
 import type { WorkingImage } from '../../WorkingImage';
+import type { DetectionStage } from '../DetectionStage';
 
 /** Smallest and largest share of the frame a page region may cover. */
 const MIN_AREA_SHARE = 0.04;
 const MAX_AREA_SHARE = 0.9;
 /** Least share of its outline's area that a region must fill to be taken for a sheet. */
-const MIN_FILL = 0.7;
+const MIN_FILL = REGION_OUTLINE_TERMS.fill.least;
 /** Least gap between the two classes' means (8-bit levels) for a channel to split the photo at all. */
 const MIN_SEPARATION = 10;
-const MIN_CORNER_ANGLE = (35 * Math.PI) / 180;
+/**
+ * Smallest inner angle of a region's outline: a little more than a page outline's, since a hull cut down to
+ * four corners makes a sharp corner of a sheet's rounded or torn one.
+ */
+const REGION_MIN_CORNER_ANGLE = (35 * Math.PI) / 180;
 /** Shortest side pair of an outline against its longest. */
 const MIN_ASPECT = 0.25;
 /** Radius (working pixels) of the closing that bridges a cable or a pen across the page, and of the opening after it. */
@@ -23,6 +30,8 @@ const OPEN_RADIUS = 2;
 const ON_FRAME = 1.5;
 /** How far (working pixels) from a rough side the boundary pixels that refine it may lie. */
 const SIDE_REACH = 5;
+/** How far apart (mean corner distance, share of the region's size) a clear region must lie from a weak outline of edges to replace it. */
+const APART = 0.25;
 
 /**
  * The page as a region rather than as four edges: where its outline is faint against a desk of the same
@@ -32,9 +41,9 @@ const SIDE_REACH = 5;
  * hull is close to a quadrilateral that it fills almost completely. The best candidate, weighed by fill,
  * by how clearly it differs from its surroundings and by its size, is the outline, or null.
  */
-export function findRegionOutline(image: WorkingImage): Quadrilateral | null {
+export function findRegionOutline(image: WorkingImage): Outline | null {
   const { width: w, height: h } = image;
-  let best: Quadrilateral | null = null;
+  let best: Outline | null = null;
   for (const channel of [image.lum8, image.cb8, image.cr8]) {
     const split = otsu(channel);
     if (split === null) continue;
@@ -309,60 +318,16 @@ function reduceToQuad(hull: Point[]): Point[] | null {
   return ring;
 }
 
-/** Mean colour distance between strips just inside and just outside a ring's border (working pixels). */
-function borderContrast(image: WorkingImage, ring: readonly Point[]): number {
-  const { x: cx, y: cy } = quadCentre(ring);
-  const sums = [0, 0, 0, 0, 0, 0];
-  let nIn = 0;
-  let nOut = 0;
-  for (let s = 0; s < 4; s++) {
-    const p = ring[s];
-    const q = ring[(s + 1) % 4];
-    const len = Math.hypot(q.x - p.x, q.y - p.y);
-    let nx = (q.y - p.y) / len;
-    let ny = -(q.x - p.x) / len;
-    if ((cx - p.x) * nx + (cy - p.y) * ny > 0) {
-      nx = -nx;
-      ny = -ny;
-    }
-    for (let i = 1; i < 20; i++) {
-      const t = i / 20;
-      const x = p.x + t * (q.x - p.x);
-      const y = p.y + t * (q.y - p.y);
-      for (const [sign, base] of [
-        [-1, 0],
-        [1, 3],
-      ] as const) {
-        const sx = x + sign * 4 * nx;
-        const sy = y + sign * 4 * ny;
-        if (sx < 0 || sy < 0 || sx >= image.width || sy >= image.height) continue;
-        sums[base] += image.sample(image.lum, sx, sy);
-        sums[base + 1] += image.sample(image.cb, sx, sy);
-        sums[base + 2] += image.sample(image.cr, sx, sy);
-        if (sign < 0) nIn++;
-        else nOut++;
-      }
-    }
-  }
-  if (nIn === 0 || nOut === 0) return 0;
-  const dl = sums[0] / nIn - sums[3] / nOut;
-  const db = sums[1] / nIn - sums[4] / nOut;
-  const dr = sums[2] / nIn - sums[5] / nOut;
-  // The page is not the darker side.
-  if (dl < -8) return 0;
-  return Math.sqrt(dl * dl + 4 * (db * db + dr * dr));
-}
-
-function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null {
+function quadOfRegion(image: WorkingImage, region: Region): Outline | null {
   const { width: w, height: h } = image;
   if (region.touchesAllBorders) return null;
   const hull = hullOf(region.boundary, w);
   // A patch that fills little of its hull is no sheet: not worth fitting.
   if (region.area < MIN_FILL * Math.abs(polygonArea(hull))) return null;
   const rough = reduceToQuad(hull);
-  if (!rough || !isConvexQuad(rough, MIN_CORNER_ANGLE)) return null;
+  if (!rough || !isConvexQuad(rough, REGION_MIN_CORNER_ANGLE)) return null;
   const fitted = fitSides(rough, region.boundary, w);
-  if (!fitted || !isConvexQuad(fitted.corners, MIN_CORNER_ANGLE)) return null;
+  if (!fitted || !isConvexQuad(fitted.corners, REGION_MIN_CORNER_ANGLE)) return null;
   const ring = fitted.corners;
   // A sheet, even a receipt, is not a strip (a floorboard, a ruler).
   const side = (k: number): number => Math.hypot(ring[(k + 1) % 4].x - ring[k].x, ring[(k + 1) % 4].y - ring[k].y);
@@ -374,7 +339,7 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
   // The region fills the quadrilateral and little of it lies outside.
   const fill = Math.min(region.area / quadArea, quadArea / region.area);
   if (fill < MIN_FILL) return null;
-  const contrast = borderContrast(image, ring);
+  const contrast = ringContrast(image, ring);
   const onFrame = ring.map((p, s) => {
     const q = ring[(s + 1) % 4];
     const near = (a: number, b: number, edge: number): boolean => Math.abs(a - edge) < ON_FRAME && Math.abs(b - edge) < ON_FRAME;
@@ -382,6 +347,30 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
   });
   // A patch running from border to border is a band of the desk (a plank, a strip of light), not a sheet.
   if (onFrame.filter(Boolean).length > 2 || (onFrame[0] && onFrame[2]) || (onFrame[1] && onFrame[3])) return null;
-  const score = Math.pow((fill - MIN_FILL) / (1 - MIN_FILL), 0.5) * Math.min(1, contrast / 16) * Math.pow(quadArea / (w * h), 0.1);
-  return { corners: ring, sides: fitted.sides, onFrame, score };
+  const score = regionOutlineScore(fill, contrast, quadArea / (w * h));
+  return { corners: ring, sides: fitted.sides, onFrame, score, from: 'region' };
+}
+
+/**
+ * The page found as a region: when no outline of edges was good enough, or when a weak outline of edges (a
+ * cable and the photo's border round a patch of desk) is beaten by a clear region that lies elsewhere.
+ */
+export const regionOutlineStage: DetectionStage = {
+  name: 'regionOutline',
+  run({ image }, outline) {
+    if (!outline) {
+      const region = findRegionOutline(image);
+      return region && region.score >= SCORE_LEVELS.regionPage ? region : null;
+    }
+    if (outline.from !== 'edges' || outline.score >= SCORE_LEVELS.weakEdges) return null;
+    const region = findRegionOutline(image);
+    return region && region.score >= SCORE_LEVELS.clearRegion && cornersApart(region.corners, outline.corners) > APART ? region : null;
+  },
+};
+
+/** Mean distance from each corner of `a` to the nearest corner of `b`, as a share of the square root of a's area. */
+function cornersApart(a: readonly Point[], b: readonly Point[]): number {
+  let sum = 0;
+  for (const p of a) sum += Math.min(...b.map((q) => Math.hypot(p.x - q.x, p.y - q.y)));
+  return sum / a.length / Math.sqrt(Math.abs(polygonArea(a)));
 }
