@@ -4,6 +4,7 @@
  * hand-marked corners is there (../shared/doc-photos/ beside the repository, or DOC_PHOTOS=dir), the same
  * per real photo, with a check that the corner labels are not turned.
  * Run: npx tsx bench/detection-quality.ts [--save] [--only=i,j] [--real-only]
+ * Each line ends with the stage that last moved the outline and, in brackets, every stage that moved it.
  * (--save writes each generated photo with the found outline to bench/.out/quality/ as PNG, and each real photo
  * with the hand-marked outline in red and the found one in green to bench/.out/quality/r<index>.png).
  */
@@ -42,7 +43,7 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES,
   const yuv = toYuv420(rgba);
   const orientation = new DisplayOrientation(scene.width, scene.height);
   const t0 = performance.now();
-  const { corners: found, lastMoved } = detectPageTraced(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), orientation);
+  const { corners: found, moved } = detectPageTraced(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), orientation);
   const ms = performance.now() - t0;
   const coarse = detectPage(WorkingImage.fromRgba(rgba), null, orientation);
   const err = meanCornerError(scene, found);
@@ -53,7 +54,7 @@ for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES,
   generatedIous.push(iou);
   console.log(
     `${String(index).padStart(2)} ${scene.name.padEnd(48)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  ` +
-      `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms  last moved by ${lastMoved ?? 'none'}`,
+      `coarse (RGBA, unrefined) ${(100 * meanCornerError(scene, coarse)).toFixed(2).padStart(6)} %  ${ms.toFixed(0)} ms  last moved by ${moved.at(-1) ?? 'none'} (${moved.join(' > ') || 'no page'})`,
   );
   if (save) {
     const picture = { width: scene.width, height: scene.height, data: new Uint8ClampedArray(rgba.data) };
@@ -95,7 +96,7 @@ if (existsSync(join(photoDir, 'ground-truth.json'))) {
     const image = { width: rgba.width, height: rgba.height, data: rgba.data };
     const yuv = toYuv420(image);
     const t0 = performance.now();
-    const { corners: found, lastMoved } = detectPageTraced(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), new DisplayOrientation(image.width, image.height));
+    const { corners: found, moved } = detectPageTraced(WorkingImage.fromYuv(yuv), new PlaneBandSampler(yuv.y), new DisplayOrientation(image.width, image.height));
     const ms = performance.now() - t0;
     const sx = image.width / photo.width;
     const sy = image.height / photo.height;
@@ -123,7 +124,7 @@ if (existsSync(join(photoDir, 'ground-truth.json'))) {
     }
     ious.push(iou);
     console.log(
-      `r${String(index).padEnd(2)} ${photo.file.padEnd(46)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  labels ${labelsOk ? 'ok' : 'TURNED'}  ${ms.toFixed(0)} ms  last moved by ${lastMoved ?? 'none'}`,
+      `r${String(index).padEnd(2)} ${photo.file.padEnd(46)} error ${(100 * err).toFixed(2).padStart(6)} %  IoU ${iou.toFixed(4)}  labels ${labelsOk ? 'ok' : 'TURNED'}  ${ms.toFixed(0)} ms  last moved by ${moved.at(-1) ?? 'none'} (${moved.join(' > ') || 'no page'})`,
     );
   }
   if (ious.length > 0) console.log(`real photos: ${summary(ious)}, labels turned: ${turned}`);

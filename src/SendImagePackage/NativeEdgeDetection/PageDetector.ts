@@ -24,13 +24,13 @@ export function detectPage(image: WorkingImage, sampler: BandSampler | null, ori
   return detectPageTraced(image, sampler, orientation).corners;
 }
 
-/** As detectPage, also naming the last stage that moved the outline (null when no page was found). */
-export function detectPageTraced(image: WorkingImage, sampler: BandSampler | null, orientation: DisplayOrientation): { corners: DocumentCorners<ImageRelativePoint>; lastMoved: string | null } {
-  const { outline, lastMoved } = runStages(new DetectionContext(image, sampler));
-  if (!outline) return { corners: PHOTO_CORNERS, lastMoved };
+/** As detectPage, also naming the stages that moved the outline, in order (the last one last). */
+export function detectPageTraced(image: WorkingImage, sampler: BandSampler | null, orientation: DisplayOrientation): { corners: DocumentCorners<ImageRelativePoint>; moved: string[] } {
+  const { outline, moved } = runStages(new DetectionContext(image, sampler));
+  if (!outline) return { corners: PHOTO_CORNERS, moved };
   const shown = inPhotoPixels(outline, image.scale).map((p) => orientation.toDisplay(p));
   const [tl, tr, bl, br] = orderCorners(shown);
   // (+ 0 turns a negative zero into zero.)
   const rel = (p: Point): ImageRelativePoint => imageRelativePoint(p.x / orientation.displayWidth + 0, p.y / orientation.displayHeight + 0);
-  return { corners: { topLeft: rel(tl), topRight: rel(tr), bottomLeft: rel(bl), bottomRight: rel(br) }, lastMoved };
+  return { corners: { topLeft: rel(tl), topRight: rel(tr), bottomLeft: rel(bl), bottomRight: rel(br) }, moved };
 }

@@ -2,6 +2,8 @@ import type { Point } from '../../../Geometry/CropGeometry';
 
 /** Smallest inner angle of a page's outline (a page seen at a steep angle still keeps its corners this open). */
 export const MIN_CORNER_ANGLE = (30 * Math.PI) / 180;
+/** Least share of the frame a page's outline covers, whether found from edges or as a region. */
+export const MIN_PAGE_AREA_SHARE = 0.04;
 /** How far (share of the frame) a corner may lie outside the photo: a clipped corner, extended. */
 const MAX_OUTSIDE = 0.3;
 

@@ -17,16 +17,16 @@ export const DETECTION_STAGES: readonly DetectionStage[] = [...WORKING_IMAGE_STA
 
 /**
  * Runs the stages in order on one context, each on the outline the ones before it left, from `start`.
- * @returns the outline at the end (null: no page) and the name of the last stage that moved a corner of it
+ * @returns the outline at the end (null: no page) and the names of the stages that moved a corner of it, in order
  */
-export function runStages(context: DetectionContext, stages: readonly DetectionStage[] = DETECTION_STAGES, start: Outline | null = null): { outline: Outline | null; lastMoved: string | null } {
+export function runStages(context: DetectionContext, stages: readonly DetectionStage[] = DETECTION_STAGES, start: Outline | null = null): { outline: Outline | null; moved: string[] } {
   let outline = start;
-  let lastMoved: string | null = null;
+  const moved: string[] = [];
   for (const stage of stages) {
     const next = stage.run(context, outline);
     if (!next) continue;
-    if (!outline || next.corners.some((p, i) => p.x !== outline?.corners[i].x || p.y !== outline.corners[i].y)) lastMoved = stage.name;
+    if (!outline || next.corners.some((p, i) => p.x !== outline?.corners[i].x || p.y !== outline.corners[i].y)) moved.push(stage.name);
     outline = next;
   }
-  return { outline, lastMoved };
+  return { outline, moved };
 }

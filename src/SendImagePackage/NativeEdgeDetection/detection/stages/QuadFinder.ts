@@ -2,7 +2,7 @@ import { brightLevel, knownLineProfile, lineProfile, type LineProfile, marginLev
 import type { Line } from '../primitives/Line';
 import { intersectLines } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
-import { MIN_CORNER_ANGLE, nearFrame, outsideShare } from '../PageShape';
+import { MIN_CORNER_ANGLE, MIN_PAGE_AREA_SHARE, nearFrame, outsideShare } from '../PageShape';
 import { edgeOutlineScore, frameSideTerm, SCORE_LEVELS, shortlistScore, sideContrastTerm, sidesScore } from '../OutlineScore';
 import type { Point } from '../../../../Geometry/CropGeometry';
 import { frameLines, quadCentre } from '../primitives/QuadGeometry';
@@ -14,8 +14,6 @@ import { houghLines, sameEdge } from '../primitives/HoughLines';
 
 /** Largest angle between two lines that may be opposite sides of a page. */
 const MAX_OPPOSITE_ANGLE = (50 * Math.PI) / 180;
-/** Least share of the frame a page's outline covers. */
-const MIN_AREA_SHARE = 0.04;
 const SHORTLIST = 120;
 /** Lines taken from each edge map, and Canny's thresholds of the usual map and of the faint one. */
 const LINES_PER_MAP = 16;
@@ -118,7 +116,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
       ys[3] = crossY[l * n + i];
       if (!convexWithAngles(xs, ys, maxCos, minSide)) continue;
       const area = Math.abs(0.5 * ((xs[0] * ys[1] - xs[1] * ys[0]) + (xs[1] * ys[2] - xs[2] * ys[1]) + (xs[2] * ys[3] - xs[3] * ys[2]) + (xs[3] * ys[0] - xs[0] * ys[3])));
-      if (area < MIN_AREA_SHARE * frameArea) continue;
+      if (area < MIN_PAGE_AREA_SHARE * frameArea) continue;
       sideIds[0] = k;
       sideIds[1] = j;
       sideIds[2] = l;

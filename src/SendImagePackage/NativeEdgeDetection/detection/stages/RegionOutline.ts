@@ -5,13 +5,13 @@ import { isConvexQuad, polygonArea } from '../primitives/QuadGeometry';
 import { robustLineFit } from '../primitives/RobustLineFit';
 import { ringContrast } from '../Evidence';
 import type { Outline } from '../Outline';
+import { MIN_PAGE_AREA_SHARE } from '../PageShape';
 import { REGION_OUTLINE_TERMS, regionOutlineScore, SCORE_LEVELS } from '../OutlineScore';
 import type { WorkingImage } from '../../WorkingImage';
 import type { DetectionStage } from '../DetectionStage';
 
-/** Smallest and largest share of the frame a page region may cover. */
-const MIN_AREA_SHARE = 0.04;
-const MAX_AREA_SHARE = 0.9;
+/** Largest share of the frame a page region may cover (more is the desk around a small patch of something else). */
+const MAX_REGION_SHARE = 0.9;
 /** Least share of its outline's area that a region must fill to be taken for a sheet. */
 const MIN_FILL = REGION_OUTLINE_TERMS.fill.least;
 /** Least gap between the two classes' means (8-bit levels) for a channel to split the photo at all. */
@@ -215,8 +215,8 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
   const label = new Int32Array(w * h).fill(-1);
   const stack = new Int32Array(w * h);
   const regions: Region[] = [];
-  const minArea = MIN_AREA_SHARE * w * h;
-  const maxArea = MAX_AREA_SHARE * w * h;
+  const minArea = MIN_PAGE_AREA_SHARE * w * h;
+  const maxArea = MAX_REGION_SHARE * w * h;
   let next = 0;
   for (let start = 0; start < mask.length; start++) {
     if (mask[start] !== 1 || label[start] !== -1) continue;

@@ -17,8 +17,8 @@ import type { DetectionStage } from '../DetectionStage';
  */
 const TOP_SHEET_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.03, inside: 0.08, maxTurnDeg: 10, lines: 3, minVotes: 0.15 };
 /** Area of a top sheet's outline against the stack's: most of it, a little more when it lies askew. */
-const MIN_AREA_SHARE = 0.55;
-const MAX_AREA_SHARE = 1.15;
+const MIN_SHARE_OF_STACK = 0.55;
+const MAX_SHARE_OF_STACK = 1.15;
 /** How much better (edge score) the top sheet's outline must be than the one found, and what a side that moves needs. */
 const SWITCH_MARGIN = 0.03;
 const MIN_MOVED_SUPPORT = 0.8;
@@ -114,7 +114,7 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     }
     if (!isConvexQuad(corners, MIN_CORNER_ANGLE)) return;
     const area = Math.abs(polygonArea(corners));
-    if (area < MIN_AREA_SHARE * outerArea || area > MAX_AREA_SHARE * outerArea) return;
+    if (area < MIN_SHARE_OF_STACK * outerArea || area > MAX_SHARE_OF_STACK * outerArea) return;
     const centre = quadCentre(corners);
     const supports = chosen.map((c, t) => (outline.onFrame[t] ? 0.5 : supportOf(c, t)(corners[t], corners[(t + 1) % 4], centre)));
     results.push({ corners, chosen, supports, area });
