@@ -24,7 +24,7 @@ import { detectPage, detectPageTraced } from '../src/SendImagePackage/NativeEdge
 import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';
-import { CURLED_SHEET_SCENES, HARD_SCENES, PHONE_PHOTO_SCENES, SCENES, STACKED_SHEET_SCENES } from '../src/SendImagePackage/testing/Scenes';
+import { ALL_SCENES } from '../src/SendImagePackage/testing/Scenes';
 import { meanCornerError, ringInPixels, trueCorners } from '../src/SendImagePackage/testing/SceneTruth';
 import { renderScene, toYuv420 } from '../src/SendImagePackage/testing/SyntheticPhoto';
 import { COPY_TURNS, ringInOriginal, turnedCopy } from '../src/SendImagePackage/testing/TurnedCopy';
@@ -82,7 +82,7 @@ let errSum = 0;
 let iouSum = 0;
 let n = 0;
 const generatedIous: number[] = [];
-for (const [index, scene] of [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES].entries()) {
+for (const [index, scene] of ALL_SCENES.entries()) {
   if (realOnly) break;
   if (only !== undefined && !only.split(',').includes(String(index))) continue;
   const rgba = renderScene(scene);

@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { DetectionStage } from './detection/DetectionStage';
 import type { Outline } from './detection/Outline';
 import { DETECTION_STAGES } from './detection/Pipeline';
-import { CURLED_SHEET_SCENES, HARD_SCENES, PHONE_PHOTO_SCENES, SCENES, STACKED_SHEET_SCENES } from '../testing/Scenes';
+import { ALL_SCENES } from '../testing/Scenes';
 import { outlineOf, StageFixture } from '../testing/StageFixture';
 
-const ALL_SCENES = [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES];
 const stage = (name: string): DetectionStage => DETECTION_STAGES.find((s) => s.name === name) as DetectionStage;
 const fixture = (name: string): StageFixture => new StageFixture(ALL_SCENES.find((s) => s.name === name) as never);
 
