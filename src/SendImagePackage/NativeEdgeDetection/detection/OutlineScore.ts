@@ -1,3 +1,6 @@
+import type { Point } from '../../../Geometry/CropGeometry';
+import { outsideShare } from './PageShape';
+
 /*
  * How outlines are scored, in one place: every term is a factor of at most 1, so that a score only falls as
  * evidence against the outline comes in (the edge search reads its shortlist from the top and stops once a
@@ -80,10 +83,10 @@ export function sidesScore(supportSum: number, weakest: number): number {
   return EDGE_OUTLINE_TERMS.sides.mean * (supportSum / 4) + EDGE_OUTLINE_TERMS.sides.weakest * weakest;
 }
 
-/** The score an outline of edges is shortlisted by: its sides, its area, how far its corners reach out. */
-export function shortlistScore(sides: number, areaShare: number, outsideShares: readonly number[]): number {
+/** The score an outline of edges is shortlisted by: its sides, its area, how far its corners reach out of the w × h frame. */
+export function shortlistScore(sides: number, areaShare: number, corners: readonly Point[], w: number, h: number): number {
   let outside = 1;
-  for (const share of outsideShares) outside *= 1 - Math.min(EDGE_OUTLINE_TERMS.outside.most, share);
+  for (const p of corners) outside *= 1 - Math.min(EDGE_OUTLINE_TERMS.outside.most, outsideShare(p, w, h));
   return sides * Math.pow(areaShare, EDGE_OUTLINE_TERMS.area.exponent) * outside;
 }
 

@@ -10,12 +10,12 @@ import type { Point } from '../../../../Geometry/CropGeometry';
  */
 export type SideStations = 'inset' | 'insetCells' | 'cells' | 'inner';
 
-const stationsMade = new Map<string, Float64Array>();
+const stationsMade: Record<SideStations, Float64Array[]> = { inset: [], insetCells: [], cells: [], inner: [] };
 
 /** The shares t of a side at which a walk of that kind and count stops. */
 export function sideStations(kind: SideStations, n: number): Float64Array {
-  const key = `${kind}:${n}`;
-  let ts = stationsMade.get(key);
+  const made = stationsMade[kind];
+  let ts = made[n];
   if (ts) return ts;
   const list: number[] = [];
   if (kind === 'inset') for (let i = 1; i < n; i++) list.push(0.05 + (0.9 * i) / n);
@@ -23,7 +23,7 @@ export function sideStations(kind: SideStations, n: number): Float64Array {
   else if (kind === 'cells') for (let i = 0; i < n; i++) list.push((i + 0.5) / n);
   else for (let i = 1; i < n; i++) list.push(i / n);
   ts = Float64Array.from(list);
-  stationsMade.set(key, ts);
+  made[n] = ts;
   return ts;
 }
 

@@ -2,7 +2,7 @@ import { brightLevel, knownLineProfile, lineProfile, type LineProfile, marginLev
 import type { Line } from '../primitives/Line';
 import { intersectLines } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
-import { MIN_CORNER_ANGLE, MIN_PAGE_AREA_SHARE, nearFrame, outsideShare } from '../PageShape';
+import { MIN_CORNER_ANGLE, MIN_PAGE_AREA_SHARE, nearFrame } from '../PageShape';
 import { edgeOutlineScore, frameSideTerm, SCORE_LEVELS, shortlistScore, sideContrastTerm, sidesScore } from '../OutlineScore';
 import type { Point } from '../../../../Geometry/CropGeometry';
 import { frameLines, quadCentre } from '../primitives/QuadGeometry';
@@ -138,7 +138,7 @@ export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): 
       const edge = sidesScore(sum, min);
       if (edge < floor) continue;
       const corners: Point[] = [0, 1, 2, 3].map((c) => ({ x: xs[c], y: ys[c] }));
-      const weighed = shortlistScore(edge, area / frameArea, corners.map((p) => outsideShare(p, w, h)));
+      const weighed = shortlistScore(edge, area / frameArea, corners, w, h);
       const ids = [...sideIds];
       shortlist.push({
         quad: { corners, sides: ids.map((id) => profiles[id].line), onFrame: ids.map((id) => profiles[id].onFrame), score: weighed, from: 'edges' },
