@@ -32,6 +32,14 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     after: 0.97,
   },
   {
+    stage: 'regionOutline',
+    scene: 'the same notebook turned the other way, the table\'s corner at the top',
+    // No outline of edges: the spiral's loops break the binding's side. The light-grey table is a region too.
+    outline: null,
+    before: 0.01,
+    after: 0.95,
+  },
+  {
     stage: 'topSheet',
     scene: 'top sheet on a stack of the same paper, a cable across, light desk',
     outline: outlineOf([[132.9, 43.3], [124.39, 279.25], [288.99, 272.27], [294.8, 49.02]], 0.762),

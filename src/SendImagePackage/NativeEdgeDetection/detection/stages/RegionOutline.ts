@@ -1,7 +1,7 @@
 import type { Line } from '../primitives/Line';
 import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Point } from '../../../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea } from '../primitives/QuadGeometry';
+import { isConvexQuad, outwardSide, polygonArea } from '../primitives/QuadGeometry';
 import { robustLineFit } from '../primitives/RobustLineFit';
 import { ringContrast } from '../Evidence';
 import type { Outline } from '../Outline';
@@ -30,6 +30,9 @@ const OPEN_RADIUS = 2;
 const ON_FRAME = 1.5;
 /** How far (working pixels) from a rough side the boundary pixels that refine it may lie. */
 const SIDE_REACH = 5;
+/** Share of a light surface's outline that the brighter sheet inside it covers, at least and at most, to be taken for the page. */
+const MIN_INNER_SHARE = 0.1;
+const MAX_INNER_SHARE = 0.8;
 /** How far apart (mean corner distance, share of the region's size) a clear region must lie from a weak outline of edges to replace it. */
 const APART = 0.25;
 
@@ -42,16 +45,36 @@ const APART = 0.25;
  * by how clearly it differs from its surroundings and by its size, is the outline, or null.
  */
 export function findRegionOutline(image: WorkingImage): Outline | null {
+  return bestRegion(image, null);
+}
+
+/**
+ * The page on a light surface taken for a region (a table top): such a surface runs out of the photo, as a
+ * table does, and the page on it stands out from the light falling off smoothly across it, a patch above
+ * that slope within it, clearly smaller. Null when there is none.
+ */
+export function pageOnSurface(image: WorkingImage, region: Outline): Outline | null {
+  if (!region.onFrame.some(Boolean)) return null;
+  const inner = bestRegion(image, region);
+  if (!inner) return null;
+  const share = Math.abs(polygonArea(inner.corners)) / Math.abs(polygonArea(region.corners));
+  return share >= MIN_INNER_SHARE && share <= MAX_INNER_SHARE ? inner : null;
+}
+
+/** The best region outline of the whole photo, or of the luma above the light's slope within the outline `within`. */
+function bestRegion(image: WorkingImage, within: Outline | null): Outline | null {
   const { width: w, height: h } = image;
+  const inside = within ? insideMask(within.corners, w, h) : null;
+  const channels = inside ? [aboveSlope(image.lum8, inside, w, h)] : [image.lum8, image.cb8, image.cr8];
   let best: Outline | null = null;
-  for (const channel of [image.lum8, image.cb8, image.cr8]) {
-    const split = otsu(channel);
+  for (const channel of channels) {
+    const split = otsu(channel, inside);
     if (split === null) continue;
     for (const above of [true, false]) {
       // A page is not darker than the desk it lies on.
-      if (channel === image.lum8 && !above) continue;
+      if ((channel === image.lum8 || inside) && !above) continue;
       const mask = new Uint8Array(w * h);
-      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above ? 1 : 0;
+      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above && (!inside || inside[i] === 1) ? 1 : 0;
       const cleaned = fillHoles(open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS), w, h);
       for (const region of components(cleaned, w, h)) {
         const quad = quadOfRegion(image, region);
@@ -62,11 +85,72 @@ export function findRegionOutline(image: WorkingImage): Outline | null {
   return best;
 }
 
-/** Otsu's threshold of an 8-bit channel, or null when its two classes lie too close together. */
-function otsu(channel: Uint8Array): number | null {
+/** Luma less the plane that fits it best over the mask (the light's slope), around 128, 8-bit. */
+function aboveSlope(lum: Uint8Array, mask: Uint8Array, w: number, h: number): Uint8Array {
+  // Least squares of v = a + b·x + c·y over the masked pixels.
+  let n = 0, sx = 0, sy = 0, sv = 0, sxx = 0, syy = 0, sxy = 0, sxv = 0, syv = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (mask[i] === 0) continue;
+      const v = lum[i];
+      n++;
+      sx += x;
+      sy += y;
+      sv += v;
+      sxx += x * x;
+      syy += y * y;
+      sxy += x * y;
+      sxv += x * v;
+      syv += y * v;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  if (n < 3) return out;
+  const mx = sx / n, my = sy / n, mv = sv / n;
+  const cxx = sxx / n - mx * mx, cyy = syy / n - my * my, cxy = sxy / n - mx * my;
+  const cxv = sxv / n - mx * mv, cyv = syv / n - my * mv;
+  const det = cxx * cyy - cxy * cxy;
+  const b = det !== 0 ? (cxv * cyy - cyv * cxy) / det : 0;
+  const c = det !== 0 ? (cyv * cxx - cxv * cxy) / det : 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const r = lum[i] - (mv + b * (x - mx) + c * (y - my)) + 128;
+      out[i] = r < 0 ? 0 : r > 255 ? 255 : r;
+    }
+  }
+  return out;
+}
+
+/** 1 for the pixels whose centres lie inside a convex ring. */
+function insideMask(ring: readonly Point[], w: number, h: number): Uint8Array {
+  const sides = [0, 1, 2, 3].map((s) => outwardSide(ring, s));
+  const mask = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let inside = true;
+      for (const { p, nx, ny } of sides) {
+        if ((x + 0.5 - p.x) * nx + (y + 0.5 - p.y) * ny > 0) {
+          inside = false;
+          break;
+        }
+      }
+      if (inside) mask[y * w + x] = 1;
+    }
+  }
+  return mask;
+}
+
+/** Otsu's threshold of an 8-bit channel (of the pixels where `mask` is 1, when given), or null when its two classes lie too close together. */
+function otsu(channel: Uint8Array, mask: Uint8Array | null = null): number | null {
   const hist = new Float64Array(256);
-  for (let i = 0; i < channel.length; i++) hist[channel[i]]++;
-  const total = channel.length;
+  let total = 0;
+  for (let i = 0; i < channel.length; i++) {
+    if (mask && mask[i] === 0) continue;
+    hist[channel[i]]++;
+    total++;
+  }
   let sumAll = 0;
   for (let v = 0; v < 256; v++) sumAll += v * hist[v];
   let w0 = 0;
@@ -360,11 +444,11 @@ export const regionOutlineStage: DetectionStage = {
   run({ image }, outline) {
     if (!outline) {
       const region = findRegionOutline(image);
-      return region && region.score >= SCORE_LEVELS.regionPage ? region : null;
+      return region && region.score >= SCORE_LEVELS.regionPage ? (pageOnSurface(image, region) ?? region) : null;
     }
     if (outline.from !== 'edges' || outline.score >= SCORE_LEVELS.weakEdges) return null;
     const region = findRegionOutline(image);
-    return region && region.score >= SCORE_LEVELS.clearRegion && cornersApart(region.corners, outline.corners) > APART ? region : null;
+    return region && region.score >= SCORE_LEVELS.clearRegion && cornersApart(region.corners, outline.corners) > APART ? (pageOnSurface(image, region) ?? region) : null;
   },
 };
 
