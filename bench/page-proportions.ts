@@ -18,7 +18,7 @@ import type { Point } from '../src/Geometry/CropGeometry';
 import { DisplayOrientation } from '../src/SendImagePackage/NativeEdgeDetection/DisplayOrientation';
 import { detectPage } from '../src/SendImagePackage/NativeEdgeDetection/PageDetector';
 import { pageAspectRatio } from '../src/SendImagePackage/NativeEdgeDetection/PageProportions';
-import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
+import { PlaneBandSampler } from '../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 import { type CameraScene, focalLengthOf, projectedCorners } from '../src/SendImagePackage/testing/CameraScene';
 import { jaccardIndex } from '../src/SendImagePackage/testing/PolygonOverlap';

@@ -9,11 +9,11 @@ import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/Perspect
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
 import { gpuWarpTimeShare, warpOnGpu } from '../../src/SendImagePackage/NativeEdgeDetection/WebGlWarp';
 import { findPageOutline } from '../../src/SendImagePackage/NativeEdgeDetection/PageDetector';
-import { refineOutline } from '../../src/SendImagePackage/NativeEdgeDetection/SideRefiner';
+import { refineOutline } from '../../src/SendImagePackage/NativeEdgeDetection/detection/stages/SideRefiner';
 import { jpegFrameSize, reducedDecodeSize } from '../../src/SendImagePackage/NativeEdgeDetection/JpegSize';
 import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
 import { warmUpDetection } from '../../src/SendImagePackage/NativeEdgeDetection/DetectionWarmUp';
-import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/PlaneBandSampler';
+import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
 
 /** When this module (and all it imports) had been loaded and run: the end of the worker's start. */

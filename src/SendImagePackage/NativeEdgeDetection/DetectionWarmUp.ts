@@ -3,7 +3,7 @@ import type { DocumentCorners } from '../DocumentCorners';
 import { DisplayOrientation } from './DisplayOrientation';
 import { detectPage } from './PageDetector';
 import { planesOfRgb } from './PhotoDecoder';
-import { PlaneBandSampler } from './PlaneBandSampler';
+import { PlaneBandSampler } from './detection/primitives/PlaneBandSampler';
 import { WorkingImage } from './WorkingImage';
 
 /**

@@ -1,7 +1,7 @@
 import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCorners';
 import { straightenedJpegInBands } from './BandedWarp';
-import { CanvasBandSampler } from './CanvasBandSampler';
+import { CanvasBandSampler } from './detection/primitives/CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { warmUpDetection } from './DetectionWarmUp';
 import { homographyFromPoints } from './Homography';
@@ -11,7 +11,7 @@ import { pageAspectRatio } from './PageProportions';
 import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
 import { decodePhoto, hasPlaneDecoder } from './PhotoDecoder';
-import { PlaneBandSampler } from './PlaneBandSampler';
+import { PlaneBandSampler } from './detection/primitives/PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
 import { nextTask } from '../../Services/NextTask';
 import type { RgbaImage } from './RgbaImage';

@@ -5,7 +5,7 @@ import { SCENES } from '../testing/Scenes';
 import { meanCornerError, trueCorners } from '../testing/SceneTruth';
 import { detectInPlanes } from '../testing/DetectInPlanes';
 import { renderScene, sheet, type Scene } from '../testing/SyntheticPhoto';
-import { orderCorners } from './CornerOrder';
+import { orderCorners } from './detection/primitives/CornerOrder';
 import { DisplayOrientation } from './DisplayOrientation';
 import { detectPage } from './PageDetector';
 import { WorkingImage } from './WorkingImage';

@@ -1,7 +1,7 @@
 import type { DocumentCorners } from '../DocumentCorners';
 import { DisplayOrientation } from '../NativeEdgeDetection/DisplayOrientation';
 import { detectPage } from '../NativeEdgeDetection/PageDetector';
-import { PlaneBandSampler } from '../NativeEdgeDetection/PlaneBandSampler';
+import { PlaneBandSampler } from '../NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../NativeEdgeDetection/WorkingImage';
 import { renderScene, toYuv420, type Scene } from './SyntheticPhoto';
 

@@ -1,5 +1,5 @@
 import type { Point } from '../../Geometry/CropGeometry';
-import { polygonArea } from '../NativeEdgeDetection/QuadGeometry';
+import { polygonArea } from '../NativeEdgeDetection/detection/primitives/QuadGeometry';
 
 /** Part of `subject` inside the convex polygon `clip` (Sutherland–Hodgman); both rings clockwise on the image. */
 function clipPolygon(subject: readonly Point[], clip: readonly Point[]): Point[] {

@@ -1,5 +1,5 @@
 import type { DocumentCorners } from '../DocumentCorners';
-import { orderCorners } from '../NativeEdgeDetection/CornerOrder';
+import { orderCorners } from '../NativeEdgeDetection/detection/primitives/CornerOrder';
 import type { Point } from '../../Geometry/CropGeometry';
 import { photoCoordinates, type Scene } from './SyntheticPhoto';
 

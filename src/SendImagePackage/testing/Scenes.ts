@@ -657,3 +657,116 @@ export const CURLED_SHEET_SCENES: readonly Scene[] = [
     seed: 44,
   },
 ];
+
+/** A light-grey table top reaching past the photo on two sides, its own straight edge and corner in view, on a darker floor. */
+const LIGHT_GREY_TABLE_TOP = {
+  kind: 'mat',
+  desk: [92, 82, 74],
+  mat: [196, 197, 200],
+  matCorners: [
+    { x: 230, y: -400 },
+    { x: 1700, y: -400 },
+    { x: 1700, y: 1400 },
+    { x: 160, y: 830 },
+  ],
+} as const;
+
+/**
+ * A larger light surface taken for the page, as phone photos show it: a light table top whose own edge and
+ * corner lie in the photo, a notebook on a white sheet larger than it, a mug over the page at a steep angle;
+ * the light falling off across the frame, and the photo stored as a phone's JPEG.
+ */
+export const LIGHT_SURFACE_SCENES: readonly Scene[] = [
+  {
+    name: 'spiral notebook on a light-grey table whose edge and corner are in view, light falling off, phone JPEG',
+    width: W,
+    height: H,
+    page: sheet(700, 430, 440, 96, NOTEBOOK_SKEW),
+    paper: 226,
+    spiral: { side: 0, loops: 20 },
+    background: LIGHT_GREY_TABLE_TOP,
+    falloff: { angle: 20, least: 0.72 },
+    blur: 0.9,
+    noise: 3,
+    jpeg: 82,
+    seed: 61,
+  },
+  {
+    name: 'the same notebook turned the other way, the table\'s corner at the top',
+    width: W,
+    height: H,
+    page: sheet(660, 520, 430, 78, NOTEBOOK_SKEW),
+    paper: 224,
+    spiral: { side: 1, loops: 18 },
+    background: {
+      ...LIGHT_GREY_TABLE_TOP,
+      matCorners: [
+        { x: -400, y: 140 },
+        { x: 1020, y: 90 },
+        { x: 1700, y: 1400 },
+        { x: -400, y: 1400 },
+      ],
+    },
+    falloff: { angle: 200, least: 0.7 },
+    blur: 0.9,
+    noise: 3,
+    jpeg: 80,
+    seed: 62,
+  },
+  {
+    name: 'crumpled white sheet on a white table at a steep angle, the table\'s edge in view',
+    width: W,
+    height: H,
+    page: [
+      { x: 470, y: 250 },
+      { x: 900, y: 270 },
+      { x: 1080, y: 820 },
+      { x: 250, y: 800 },
+    ],
+    paper: 240,
+    bow: 3,
+    background: { kind: 'mat', desk: [84, 70, 60], mat: [226, 226, 223], matCorners: [{ x: -300, y: 120 }, { x: 1600, y: 60 }, { x: 1600, y: 1300 }, { x: -300, y: 1300 }] },
+    falloff: { angle: 90, least: 0.75 },
+    blur: 1,
+    noise: 3,
+    jpeg: 80,
+    seed: 63,
+  },
+  {
+    name: 'spiral notebook on a white sheet larger than it, on oak',
+    width: W,
+    height: H,
+    page: sheet(640, 470, 400, 91, NOTEBOOK_SKEW),
+    paper: 230,
+    spiral: { side: 0, loops: 18 },
+    underlays: [{ polygon: sheet(600, 500, 560, 84), color: [242, 242, 240] }],
+    background: OAK,
+    falloff: { angle: 140, least: 0.8 },
+    blur: 0.8,
+    noise: 3,
+    jpeg: 85,
+    seed: 64,
+  },
+  {
+    name: 'a mug standing over the page on a wooden desk at a steep angle',
+    width: W,
+    height: H,
+    page: [
+      { x: 500, y: 40 },
+      { x: 820, y: 46 },
+      { x: 1110, y: 930 },
+      { x: 170, y: 915 },
+    ],
+    paper: 232,
+    occluders: [{ cx: 690, cy: 150, r: 165, color: [58, 44, 38] }],
+    background: OAK,
+    falloff: { angle: 270, least: 0.7 },
+    blur: 1,
+    noise: 3,
+    jpeg: 80,
+    seed: 65,
+  },
+];
+
+/** Every generated scene, in the fixed order the quality bench and the tuning halves take them (new ones at the end). */
+export const ALL_SCENES: readonly Scene[] = [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES, ...LIGHT_SURFACE_SCENES];

@@ -1,4 +1,7 @@
+import jpeg from 'jpeg-js';
+
 import { homographyFromPoints, type Homography } from '../NativeEdgeDetection/Homography';
+import { encodeJpegScan, jpegFile } from '../NativeEdgeDetection/JpegEncoder';
 import type { Point } from '../../Geometry/CropGeometry';
 import type { RgbaImage } from '../NativeEdgeDetection/RgbaImage';
 import type { YuvImage } from '../NativeEdgeDetection/YuvImage';
@@ -82,6 +85,10 @@ export interface Scene {
   /** A spiral binding: wire loops straddling one side of the sheet (0 top, 1 right, 2 bottom, 3 left, the sheet's own order). */
   readonly spiral?: { readonly side: number; readonly loops: number };
   readonly vignette?: number;
+  /** Light falling off across the frame: towards `angle` degrees (0 to the right, 90 down) from full to `least` at the far border. */
+  readonly falloff?: { readonly angle: number; readonly least: number };
+  /** Stored as a phone stores it: a JPEG at this quality (1–100), decoded again. */
+  readonly jpeg?: number;
   readonly tint?: Rgb;
   readonly seed: number;
 }
@@ -433,6 +440,14 @@ export function renderScene(scene: Scene): RgbaImage {
         const dy = (p.y - h / 2) / (h / 2);
         light *= 1 - scene.vignette * (dx * dx + dy * dy) * 0.5;
       }
+      if (scene.falloff) {
+        const ux = Math.cos((scene.falloff.angle * Math.PI) / 180);
+        const uy = Math.sin((scene.falloff.angle * Math.PI) / 180);
+        // 0 at the frame's corner furthest against the direction, 1 at the one furthest along it.
+        const reach = Math.abs(ux) * w + Math.abs(uy) * h;
+        const along = (p.x * ux + p.y * uy - Math.min(0, ux * w) - Math.min(0, uy * h)) / reach;
+        light *= 1 - (1 - scene.falloff.least) * Math.min(1, Math.max(0, along));
+      }
       const o = (j * w + i) * 3;
       buf[o] = r * light * tint[0];
       buf[o + 1] = g * light * tint[1];
@@ -456,7 +471,15 @@ export function renderScene(scene: Scene): RgbaImage {
     data[o + 2] = blurred[k + 2] + noise * gauss();
     data[o + 3] = 255;
   }
-  return { width: w, height: h, data };
+  return scene.jpeg ? throughJpeg({ width: w, height: h, data }, scene.jpeg) : { width: w, height: h, data };
+}
+
+/** The photo encoded as a JPEG at `quality` (4:2:0, as phones store photos) and decoded again. */
+function throughJpeg(image: RgbaImage, quality: number): RgbaImage {
+  const yuv = toYuv420(image);
+  const file = jpegFile(image.width, image.height, quality, [{ scan: encodeJpegScan(yuv, quality), rows: image.height }]);
+  const decoded = jpeg.decode(file, { useTArray: true, formatAsRGBA: true });
+  return { width: decoded.width, height: decoded.height, data: decoded.data };
 }
 
 function polylineDistance(points: readonly Point[], x: number, y: number): number {

@@ -1,4 +1,4 @@
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 import { quadCentre } from './QuadGeometry';
 
 /**

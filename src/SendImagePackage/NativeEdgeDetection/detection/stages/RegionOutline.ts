@@ -1,19 +1,26 @@
-import type { Line } from './Line';
-import { intersectLines, lineThrough } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
-import { robustLineFit } from './RobustLineFit';
-import type { Quadrilateral } from './Quadrilateral';
-import type { WorkingImage } from './WorkingImage';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, outwardSide, polygonArea } from '../primitives/QuadGeometry';
+import { robustLineFit } from '../primitives/RobustLineFit';
+import { ringContrast } from '../Evidence';
+import type { Outline } from '../Outline';
+import { MIN_PAGE_AREA_SHARE } from '../PageShape';
+import { REGION_OUTLINE_TERMS, regionOutlineScore, SCORE_LEVELS } from '../OutlineScore';
+import type { WorkingImage } from '../../WorkingImage';
+import type { DetectionStage } from '../DetectionStage';
 
-/** Smallest and largest share of the frame a page region may cover. */
-const MIN_AREA_SHARE = 0.04;
-const MAX_AREA_SHARE = 0.9;
+/** Largest share of the frame a page region may cover (more is the desk around a small patch of something else). */
+const MAX_REGION_SHARE = 0.9;
 /** Least share of its outline's area that a region must fill to be taken for a sheet. */
-const MIN_FILL = 0.7;
+const MIN_FILL = REGION_OUTLINE_TERMS.fill.least;
 /** Least gap between the two classes' means (8-bit levels) for a channel to split the photo at all. */
 const MIN_SEPARATION = 10;
-const MIN_CORNER_ANGLE = (35 * Math.PI) / 180;
+/**
+ * Smallest inner angle of a region's outline: a little more than a page outline's, since a hull cut down to
+ * four corners makes a sharp corner of a sheet's rounded or torn one.
+ */
+const REGION_MIN_CORNER_ANGLE = (35 * Math.PI) / 180;
 /** Shortest side pair of an outline against its longest. */
 const MIN_ASPECT = 0.25;
 /** Radius (working pixels) of the closing that bridges a cable or a pen across the page, and of the opening after it. */
@@ -23,6 +30,11 @@ const OPEN_RADIUS = 2;
 const ON_FRAME = 1.5;
 /** How far (working pixels) from a rough side the boundary pixels that refine it may lie. */
 const SIDE_REACH = 5;
+/** Share of a light surface's outline that the brighter sheet inside it covers, at least and at most, to be taken for the page. */
+const MIN_INNER_SHARE = 0.1;
+const MAX_INNER_SHARE = 0.8;
+/** How far apart (mean corner distance, share of the region's size) a clear region must lie from a weak outline of edges to replace it. */
+const APART = 0.25;
 
 /**
  * The page as a region rather than as four edges: where its outline is faint against a desk of the same
@@ -32,17 +44,37 @@ const SIDE_REACH = 5;
  * hull is close to a quadrilateral that it fills almost completely. The best candidate, weighed by fill,
  * by how clearly it differs from its surroundings and by its size, is the outline, or null.
  */
-export function findRegionOutline(image: WorkingImage): Quadrilateral | null {
+export function findRegionOutline(image: WorkingImage): Outline | null {
+  return bestRegion(image, null);
+}
+
+/**
+ * The page on a light surface taken for a region (a table top): such a surface runs out of the photo, as a
+ * table does, and the page on it stands out from the light falling off smoothly across it, a patch above
+ * that slope within it, clearly smaller. Null when there is none.
+ */
+export function pageOnSurface(image: WorkingImage, region: Outline): Outline | null {
+  if (!region.onFrame.some(Boolean)) return null;
+  const inner = bestRegion(image, region);
+  if (!inner) return null;
+  const share = Math.abs(polygonArea(inner.corners)) / Math.abs(polygonArea(region.corners));
+  return share >= MIN_INNER_SHARE && share <= MAX_INNER_SHARE ? inner : null;
+}
+
+/** The best region outline of the whole photo, or of the luma above the light's slope within the outline `within`. */
+function bestRegion(image: WorkingImage, within: Outline | null): Outline | null {
   const { width: w, height: h } = image;
-  let best: Quadrilateral | null = null;
-  for (const channel of [image.lum8, image.cb8, image.cr8]) {
-    const split = otsu(channel);
+  const inside = within ? insideMask(within.corners, w, h) : null;
+  const channels = inside ? [aboveSlope(image.lum8, inside, w, h)] : [image.lum8, image.cb8, image.cr8];
+  let best: Outline | null = null;
+  for (const channel of channels) {
+    const split = otsu(channel, inside);
     if (split === null) continue;
     for (const above of [true, false]) {
       // A page is not darker than the desk it lies on.
-      if (channel === image.lum8 && !above) continue;
+      if ((channel === image.lum8 || inside) && !above) continue;
       const mask = new Uint8Array(w * h);
-      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above ? 1 : 0;
+      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above && (!inside || inside[i] === 1) ? 1 : 0;
       const cleaned = fillHoles(open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS), w, h);
       for (const region of components(cleaned, w, h)) {
         const quad = quadOfRegion(image, region);
@@ -53,11 +85,72 @@ export function findRegionOutline(image: WorkingImage): Quadrilateral | null {
   return best;
 }
 
-/** Otsu's threshold of an 8-bit channel, or null when its two classes lie too close together. */
-function otsu(channel: Uint8Array): number | null {
+/** Luma less the plane that fits it best over the mask (the light's slope), around 128, 8-bit. */
+function aboveSlope(lum: Uint8Array, mask: Uint8Array, w: number, h: number): Uint8Array {
+  // Least squares of v = a + b·x + c·y over the masked pixels.
+  let n = 0, sx = 0, sy = 0, sv = 0, sxx = 0, syy = 0, sxy = 0, sxv = 0, syv = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (mask[i] === 0) continue;
+      const v = lum[i];
+      n++;
+      sx += x;
+      sy += y;
+      sv += v;
+      sxx += x * x;
+      syy += y * y;
+      sxy += x * y;
+      sxv += x * v;
+      syv += y * v;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  if (n < 3) return out;
+  const mx = sx / n, my = sy / n, mv = sv / n;
+  const cxx = sxx / n - mx * mx, cyy = syy / n - my * my, cxy = sxy / n - mx * my;
+  const cxv = sxv / n - mx * mv, cyv = syv / n - my * mv;
+  const det = cxx * cyy - cxy * cxy;
+  const b = det !== 0 ? (cxv * cyy - cyv * cxy) / det : 0;
+  const c = det !== 0 ? (cyv * cxx - cxv * cxy) / det : 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const r = lum[i] - (mv + b * (x - mx) + c * (y - my)) + 128;
+      out[i] = r < 0 ? 0 : r > 255 ? 255 : r;
+    }
+  }
+  return out;
+}
+
+/** 1 for the pixels whose centres lie inside a convex ring. */
+function insideMask(ring: readonly Point[], w: number, h: number): Uint8Array {
+  const sides = [0, 1, 2, 3].map((s) => outwardSide(ring, s));
+  const mask = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let inside = true;
+      for (const { p, nx, ny } of sides) {
+        if ((x + 0.5 - p.x) * nx + (y + 0.5 - p.y) * ny > 0) {
+          inside = false;
+          break;
+        }
+      }
+      if (inside) mask[y * w + x] = 1;
+    }
+  }
+  return mask;
+}
+
+/** Otsu's threshold of an 8-bit channel (of the pixels where `mask` is 1, when given), or null when its two classes lie too close together. */
+function otsu(channel: Uint8Array, mask: Uint8Array | null = null): number | null {
   const hist = new Float64Array(256);
-  for (let i = 0; i < channel.length; i++) hist[channel[i]]++;
-  const total = channel.length;
+  let total = 0;
+  for (let i = 0; i < channel.length; i++) {
+    if (mask && mask[i] === 0) continue;
+    hist[channel[i]]++;
+    total++;
+  }
   let sumAll = 0;
   for (let v = 0; v < 256; v++) sumAll += v * hist[v];
   let w0 = 0;
@@ -206,8 +299,8 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
   const label = new Int32Array(w * h).fill(-1);
   const stack = new Int32Array(w * h);
   const regions: Region[] = [];
-  const minArea = MIN_AREA_SHARE * w * h;
-  const maxArea = MAX_AREA_SHARE * w * h;
+  const minArea = MIN_PAGE_AREA_SHARE * w * h;
+  const maxArea = MAX_REGION_SHARE * w * h;
   let next = 0;
   for (let start = 0; start < mask.length; start++) {
     if (mask[start] !== 1 || label[start] !== -1) continue;
@@ -309,60 +402,16 @@ function reduceToQuad(hull: Point[]): Point[] | null {
   return ring;
 }
 
-/** Mean colour distance between strips just inside and just outside a ring's border (working pixels). */
-function borderContrast(image: WorkingImage, ring: readonly Point[]): number {
-  const { x: cx, y: cy } = quadCentre(ring);
-  const sums = [0, 0, 0, 0, 0, 0];
-  let nIn = 0;
-  let nOut = 0;
-  for (let s = 0; s < 4; s++) {
-    const p = ring[s];
-    const q = ring[(s + 1) % 4];
-    const len = Math.hypot(q.x - p.x, q.y - p.y);
-    let nx = (q.y - p.y) / len;
-    let ny = -(q.x - p.x) / len;
-    if ((cx - p.x) * nx + (cy - p.y) * ny > 0) {
-      nx = -nx;
-      ny = -ny;
-    }
-    for (let i = 1; i < 20; i++) {
-      const t = i / 20;
-      const x = p.x + t * (q.x - p.x);
-      const y = p.y + t * (q.y - p.y);
-      for (const [sign, base] of [
-        [-1, 0],
-        [1, 3],
-      ] as const) {
-        const sx = x + sign * 4 * nx;
-        const sy = y + sign * 4 * ny;
-        if (sx < 0 || sy < 0 || sx >= image.width || sy >= image.height) continue;
-        sums[base] += image.sample(image.lum, sx, sy);
-        sums[base + 1] += image.sample(image.cb, sx, sy);
-        sums[base + 2] += image.sample(image.cr, sx, sy);
-        if (sign < 0) nIn++;
-        else nOut++;
-      }
-    }
-  }
-  if (nIn === 0 || nOut === 0) return 0;
-  const dl = sums[0] / nIn - sums[3] / nOut;
-  const db = sums[1] / nIn - sums[4] / nOut;
-  const dr = sums[2] / nIn - sums[5] / nOut;
-  // The page is not the darker side.
-  if (dl < -8) return 0;
-  return Math.sqrt(dl * dl + 4 * (db * db + dr * dr));
-}
-
-function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null {
+function quadOfRegion(image: WorkingImage, region: Region): Outline | null {
   const { width: w, height: h } = image;
   if (region.touchesAllBorders) return null;
   const hull = hullOf(region.boundary, w);
   // A patch that fills little of its hull is no sheet: not worth fitting.
   if (region.area < MIN_FILL * Math.abs(polygonArea(hull))) return null;
   const rough = reduceToQuad(hull);
-  if (!rough || !isConvexQuad(rough, MIN_CORNER_ANGLE)) return null;
+  if (!rough || !isConvexQuad(rough, REGION_MIN_CORNER_ANGLE)) return null;
   const fitted = fitSides(rough, region.boundary, w);
-  if (!fitted || !isConvexQuad(fitted.corners, MIN_CORNER_ANGLE)) return null;
+  if (!fitted || !isConvexQuad(fitted.corners, REGION_MIN_CORNER_ANGLE)) return null;
   const ring = fitted.corners;
   // A sheet, even a receipt, is not a strip (a floorboard, a ruler).
   const side = (k: number): number => Math.hypot(ring[(k + 1) % 4].x - ring[k].x, ring[(k + 1) % 4].y - ring[k].y);
@@ -374,7 +423,7 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
   // The region fills the quadrilateral and little of it lies outside.
   const fill = Math.min(region.area / quadArea, quadArea / region.area);
   if (fill < MIN_FILL) return null;
-  const contrast = borderContrast(image, ring);
+  const contrast = ringContrast(image, ring);
   const onFrame = ring.map((p, s) => {
     const q = ring[(s + 1) % 4];
     const near = (a: number, b: number, edge: number): boolean => Math.abs(a - edge) < ON_FRAME && Math.abs(b - edge) < ON_FRAME;
@@ -382,6 +431,30 @@ function quadOfRegion(image: WorkingImage, region: Region): Quadrilateral | null
   });
   // A patch running from border to border is a band of the desk (a plank, a strip of light), not a sheet.
   if (onFrame.filter(Boolean).length > 2 || (onFrame[0] && onFrame[2]) || (onFrame[1] && onFrame[3])) return null;
-  const score = Math.pow((fill - MIN_FILL) / (1 - MIN_FILL), 0.5) * Math.min(1, contrast / 16) * Math.pow(quadArea / (w * h), 0.1);
-  return { corners: ring, sides: fitted.sides, onFrame, score };
+  const score = regionOutlineScore(fill, contrast, quadArea / (w * h));
+  return { corners: ring, sides: fitted.sides, onFrame, score, from: 'region' };
+}
+
+/**
+ * The page found as a region: when no outline of edges was good enough, or when a weak outline of edges (a
+ * cable and the photo's border round a patch of desk) is beaten by a clear region that lies elsewhere.
+ */
+export const regionOutlineStage: DetectionStage = {
+  name: 'regionOutline',
+  run({ image }, outline) {
+    if (!outline) {
+      const region = findRegionOutline(image);
+      return region && region.score >= SCORE_LEVELS.regionPage ? (pageOnSurface(image, region) ?? region) : null;
+    }
+    if (outline.from !== 'edges' || outline.score >= SCORE_LEVELS.weakEdges) return null;
+    const region = findRegionOutline(image);
+    return region && region.score >= SCORE_LEVELS.clearRegion && cornersApart(region.corners, outline.corners) > APART ? (pageOnSurface(image, region) ?? region) : null;
+  },
+};
+
+/** Mean distance from each corner of `a` to the nearest corner of `b`, as a share of the square root of a's area. */
+function cornersApart(a: readonly Point[], b: readonly Point[]): number {
+  let sum = 0;
+  for (const p of a) sum += Math.min(...b.map((q) => Math.hypot(p.x - q.x, p.y - q.y)));
+  return sum / a.length / Math.sqrt(Math.abs(polygonArea(a)));
 }

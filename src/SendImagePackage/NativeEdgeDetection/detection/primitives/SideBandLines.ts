@@ -1,5 +1,5 @@
 import type { Line } from './Line';
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 import type { SobelGradient } from './SobelGradient';
 import { quadCentre } from './QuadGeometry';
 

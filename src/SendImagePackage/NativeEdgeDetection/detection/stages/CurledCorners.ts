@@ -1,12 +1,14 @@
-import type { Line } from './Line';
-import { intersectLines, lineThrough } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
-import { MIN_CORNER_ANGLE, stepSupportAlong } from './QuadFinder';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
-import type { SobelGradient } from './SobelGradient';
-import type { WorkingImage } from './WorkingImage';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, quadCentre } from '../primitives/QuadGeometry';
+import { stepSupportAlong } from '../Evidence';
+import type { Outline } from '../Outline';
+import { MIN_CORNER_ANGLE } from '../PageShape';
+import { linesAlongSide, type BandSearch } from '../primitives/SideBandLines';
+import type { SobelGradient } from '../primitives/SobelGradient';
+import type { WorkingImage } from '../../WorkingImage';
+import type { DetectionStage } from '../DetectionStage';
 
 /** Share of a side, from each of its corners, whose own straight line makes that corner. */
 const END_STRETCH = 0.3;
@@ -40,7 +42,7 @@ function bendsOff(end: Line, own: Line, corner: Point, far: Point): boolean {
  * again from the straight edges along the stretch of its two sides nearest to it, where they are clearly
  * better seen there than the sides' own lines. Null when no corner moves.
  */
-export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
+export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   const ring = outline.corners;
   const centre = quadCentre(ring);
   const side = (s: number) => Math.hypot(ring[(s + 1) % 4].x - ring[s].x, ring[(s + 1) % 4].y - ring[s].y);
@@ -104,5 +106,11 @@ export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, ou
     }
   }
   if (!moved || !isConvexQuad(corners, MIN_CORNER_ANGLE)) return null;
-  return { corners, sides: corners.map((p, s) => lineThrough(p, corners[(s + 1) % 4])), onFrame: outline.onFrame, score: outline.score };
+  return { ...outline, corners, sides: corners.map((p, s) => lineThrough(p, corners[(s + 1) % 4])) };
 }
+
+/** The corners of curling paper, for an outline of edges (a region's corners are where whatever lies against the page ends). */
+export const curledCornersStage: DetectionStage = {
+  name: 'curledCorners',
+  run: ({ image, gradient }, outline) => (outline?.from === 'edges' ? curledCornersOf(image, gradient, outline) : null),
+};

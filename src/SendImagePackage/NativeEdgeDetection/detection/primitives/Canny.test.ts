@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { loadOpenCv, type OpenCv } from '../testing/OpenCvOracle';
-import { SCENES } from '../testing/Scenes';
-import { renderScene } from '../testing/SyntheticPhoto';
+import { loadOpenCv, type OpenCv } from '../../../testing/OpenCvOracle';
+import { SCENES } from '../../../testing/Scenes';
+import { renderScene } from '../../../testing/SyntheticPhoto';
 import { canny, sobel } from './Canny';
-import { WorkingImage } from './WorkingImage';
+import { WorkingImage } from '../../WorkingImage';
 
 let cv: OpenCv;
 // Reduced luma of three generated photos: wood grain, a light table and clutter with a mug.

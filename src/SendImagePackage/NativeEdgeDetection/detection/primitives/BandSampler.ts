@@ -1,4 +1,4 @@
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 /**
  * Reads luma of the full-resolution photo along a band: sample (i, j) lies at

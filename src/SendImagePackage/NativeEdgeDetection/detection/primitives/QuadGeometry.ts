@@ -1,4 +1,5 @@
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Line } from './Line';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 /** Signed area of a polygon (positive when its ring turns clockwise on an image, y pointing down). */
 export function polygonArea(ring: readonly Point[]): number {
@@ -40,4 +41,29 @@ export function isConvexQuad(ring: readonly Point[], minAngle: number): boolean 
 /** The mean of a quadrilateral's four corners. */
 export function quadCentre(ring: readonly Point[]): Point {
   return { x: (ring[0].x + ring[1].x + ring[2].x + ring[3].x) / 4, y: (ring[0].y + ring[1].y + ring[2].y + ring[3].y) / 4 };
+}
+
+/** Side s of the ring from p to q and its unit normal pointing away from the ring's centre. */
+export function outwardSide(ring: readonly Point[], s: number) {
+  const p = ring[s];
+  const q = ring[(s + 1) % 4];
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  let nx = (q.y - p.y) / len;
+  let ny = -(q.x - p.x) / len;
+  const { x: cx, y: cy } = quadCentre(ring);
+  if ((cx - p.x) * nx + (cy - p.y) * ny > 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  return { p, q, nx, ny };
+}
+
+/** The lines of a w × h photo's four borders: left, right, top, bottom. */
+export function frameLines(w: number, h: number): Line[] {
+  return [
+    { nx: 1, ny: 0, c: 0 },
+    { nx: 1, ny: 0, c: w },
+    { nx: 0, ny: 1, c: 0 },
+    { nx: 0, ny: 1, c: h },
+  ];
 }

@@ -1,13 +1,16 @@
-import type { Line } from './Line';
-import { intersectLines } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
-import { beyondSide, type BeyondSide, frameLines, INK_DEPTH, marginLevel, MIN_CORNER_ANGLE, nearFrame, outwardSide, PAPER_TOLERANCE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
-import { robustLineFit } from './RobustLineFit';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
-import type { SobelGradient } from './SobelGradient';
-import type { WorkingImage } from './WorkingImage';
+import { beyondSide, type BeyondSide, faintStepToBlank, marginLevel, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
+import type { Line } from '../primitives/Line';
+import { intersectLines } from '../primitives/LineGeometry';
+import type { Outline } from '../Outline';
+import { MIN_CORNER_ANGLE, nearFrame } from '../PageShape';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { frameLines, isConvexQuad, outwardSide, quadCentre } from '../primitives/QuadGeometry';
+import { robustLineFit } from '../primitives/RobustLineFit';
+import { linesAlongSide, type BandSearch } from '../primitives/SideBandLines';
+import { walkSide } from '../primitives/SideWalk';
+import type { SobelGradient } from '../primitives/SobelGradient';
+import type { WorkingImage } from '../../WorkingImage';
+import type { DetectionStage } from '../DetectionStage';
 
 /**
  * When a side is taken for a row of print: print beyond this share of it. Rows a degree or two askew of the
@@ -36,17 +39,8 @@ const MIN_EDGE_SUPPORT = 0.4;
 const NO_PAPER_RUN = 14;
 const MIN_PAPER_ENDS = 0.6;
 const PAPER_END_TOLERANCE = 3;
-/**
- * A page's edge on a table as light as its paper: how deep (working pixels) its blank margin is looked at, the
- * share of the side that may have ink in it, and how much darker the table must be just outside.
- */
-const MARGIN_DEPTH = 6;
-const MAX_INKED_MARGIN = 0.1;
-const FAINT_STEP = 6;
 /** Share of an edge's stretch past which the photo shows all of the reach, for what lies there to count. */
 const MIN_SEEN_BEYOND = 0.5;
-/** How far below the page's paper level most of a line across print may lie (print blurred to grey). */
-const PRINT_GREY_DEPTH = 60;
 
 /** Smallest cosine between a side's outward normal and the photo's border for the page to run out of the photo there. */
 const MIN_BORDER_COS = Math.cos((30 * Math.PI) / 180);
@@ -66,39 +60,6 @@ function ringWithSide(image: WorkingImage, ring: readonly Point[], sides: readon
 }
 
 /**
- * Whether the page goes on from the side p–q out to the stretch p2–q2 of the photo's border: across the band
- * between them, each line parallel to the side reaches the paper's level somewhere and is no darker than
- * print blurred to grey (a reduced photo's words and rows) on four fifths of it, and most such lines cross
- * print. A table as light as the paper (a pen lying along the page's edge on a white table) has no print
- * across it.
- */
-function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: Point, q2: Point, paper: number): boolean {
-  const values: number[] = [];
-  let paperLines = 0;
-  let printedLines = 0;
-  const depths = 9;
-  for (let d = 1; d <= depths; d++) {
-    const u = d / (depths + 1);
-    const a = { x: p.x + u * (p2.x - p.x), y: p.y + u * (p2.y - p.y) };
-    const b = { x: q.x + u * (q2.x - q.x), y: q.y + u * (q2.y - q.y) };
-    values.length = 0;
-    for (let i = 1; i < 32; i++) {
-      const t = 0.05 + (0.9 * i) / 32;
-      const x = a.x + t * (b.x - a.x);
-      const y = a.y + t * (b.y - a.y);
-      if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) values.push(image.sample(image.lum, x, y));
-    }
-    if (values.length < 16) continue;
-    values.sort((m, n) => m - n);
-    const brightest = values[values.length - 1];
-    const darkFifth = values[Math.floor(0.2 * values.length)];
-    if (brightest >= paper - PAPER_TOLERANCE && darkFifth >= paper - PRINT_GREY_DEPTH) paperLines++;
-    if (values[0] <= paper - INK_DEPTH) printedLines++;
-  }
-  return paperLines >= depths - 1 && printedLines >= (2 * depths) / 3;
-}
-
-/**
  * The page's real edge beyond a side taken from its print. When the edge is partly hidden (a mug over it, a
  * cup over the corner) what shows of it can be shorter than the rows of print, and a row, or the end of a
  * text block, is taken for the side: the page's print then goes on beyond it. Such a side is looked for again
@@ -107,7 +68,7 @@ function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: Point, q
  * there); failing that, the photo's border, when the page runs out of the photo there; failing that, where the
  * paper ends. Null when no side moves.
  */
-export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
+export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   const reach = PRINT_REACH * Math.min(image.width, image.height);
   let ring = outline.corners;
   const sides = [...outline.sides];
@@ -151,71 +112,12 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
     const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
     if (paperEnd) moveSide(s, paperEnd, false);
   }
-  return moved ? { corners: ring, sides, onFrame, score: outline.score } : null;
+  return moved ? { ...outline, corners: ring, sides, onFrame } : null;
 }
 
 /** Whether what lies past a line is what lies past a page's edge: neither its print nor its paper. */
 function pageEndsPast(beyond: BeyondSide): boolean {
   return beyond.print <= EDGE_MAX_PRINT && beyond.noPaper >= EDGE_MIN_NO_PAPER;
-}
-
-/**
- * The share of side s past which the photo goes on for `reach`. Close to the photo's border too little shows
- * past a line to tell print from the table: a line across the last rows of a page that runs out of the photo
- * has only the rows' grey beyond it.
- */
-function shareInView(image: WorkingImage, ring: readonly Point[], s: number, reach: number): number {
-  const { p, q, nx, ny } = outwardSide(ring, s);
-  let inView = 0;
-  const points = 16;
-  for (let i = 0; i < points; i++) {
-    const t = (i + 0.5) / points;
-    const x = p.x + t * (q.x - p.x) + reach * nx;
-    const y = p.y + t * (q.y - p.y) + reach * ny;
-    if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) inView++;
-  }
-  return inView / points;
-}
-
-/**
- * Whether side s is the edge of a page on a table nearly as light as the paper: blank paper just inside it
- * (the page's margin, no ink), and just outside a level a little below the paper's along it.
- */
-function faintStepToBlank(image: WorkingImage, ring: readonly Point[], s: number, paper: number): boolean {
-  const { p, q, nx, ny } = outwardSide(ring, s);
-  const inside: number[] = [];
-  const outside: number[] = [];
-  let points = 0;
-  let inked = 0;
-  for (let i = 1; i < 24; i++) {
-    const t = 0.05 + (0.9 * i) / 24;
-    const x0 = p.x + t * (q.x - p.x);
-    const y0 = p.y + t * (q.y - p.y);
-    let darkest = Infinity;
-    for (let r = 1; r <= MARGIN_DEPTH; r++) {
-      const x = x0 - r * nx;
-      const y = y0 - r * ny;
-      if (x < 0 || y < 0 || x > image.width - 1 || y > image.height - 1) continue;
-      const v = image.sample(image.lum, x, y);
-      darkest = Math.min(darkest, v);
-      if (r >= 2 && r <= 4) inside.push(v);
-    }
-    for (let r = 2; r <= 4; r++) {
-      const x = x0 + r * nx;
-      const y = y0 + r * ny;
-      if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) outside.push(image.sample(image.lum, x, y));
-    }
-    if (darkest === Infinity) continue;
-    points++;
-    if (darkest <= paper - INK_DEPTH) inked++;
-  }
-  if (points === 0 || inked > MAX_INKED_MARGIN * points || inside.length === 0 || outside.length === 0) return false;
-  return median(inside) - median(outside) >= FAINT_STEP;
-}
-
-function median(values: number[]): number {
-  values.sort((a, b) => a - b);
-  return values[values.length >> 1];
 }
 
 /**
@@ -243,10 +145,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   const xs = new Float64Array(points);
   const ys = new Float64Array(points);
   let ends = 0;
-  for (let i = 0; i < points; i++) {
-    const t = 0.05 + (0.9 * (i + 0.5)) / points;
-    const x0 = p.x + t * (q.x - p.x);
-    const y0 = p.y + t * (q.y - p.y);
+  walkSide(p, q, 'insetCells', points, (x0, y0) => {
     let lastPaper = 0;
     let darkRun = 0;
     for (let r = 1; ; r++) {
@@ -266,7 +165,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
         break;
       }
     }
-  }
+  });
   if (ends < MIN_PAPER_ENDS * points) return null;
   const fit = robustLineFit(xs, ys, ends, PAPER_END_TOLERANCE);
   if (!fit || fit.inliers < MIN_PAPER_ENDS * points) return null;
@@ -300,3 +199,9 @@ function borderPastSide(image: WorkingImage, ring: readonly Point[], sides: read
   }
   return null;
 }
+
+/** A side of an outline of edges with the page's print going on beyond it, looked for again further out. */
+export const sidesPastPrintStage: DetectionStage = {
+  name: 'sidesPastPrint',
+  run: ({ image, gradient }, outline) => (outline?.from === 'edges' ? sidesPastPrint(image, gradient, outline) : null),
+};

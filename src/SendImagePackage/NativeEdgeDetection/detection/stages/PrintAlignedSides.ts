@@ -1,9 +1,12 @@
-import type { BandSampler } from './BandSampler';
-import type { Line } from './Line';
-import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { outwardSide } from './QuadFinder';
-import { isConvexQuad } from './QuadGeometry';
+import type { BandSampler } from '../primitives/BandSampler';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { FULL_RES_FROM, FULL_RES_INK_DEPTH, FULL_RES_TO, fullResEdgeSupportAcross, fullResInkInside, levelBelow } from '../Evidence';
+import { isConvexQuad } from '../primitives/QuadGeometry';
+import { type SideFrame, sideFrame } from '../primitives/SideFrame';
+import type { DetectionStage } from '../DetectionStage';
+import { inPhotoPixels, withPhotoCorners } from '../Outline';
 
 /** A side seen as a step along this much of it is the page's edge and stays. */
 const CLEAR_SIDE = 0.8;
@@ -27,33 +30,12 @@ const SEARCH_INSIDE = 0.06;
 /** Least support for the turned side, and how much more it needs than the side where it is. */
 const MIN_SUPPORT = 0.35;
 const SUPPORT_GAIN = 0.1;
-/** Brightness steps (levels across two samples) from which a place counts towards an edge, and fully. */
-const STEP_FAINT = 3;
-const STEP_FULL = 10;
-/** How far below the paper's level a sample counts as print, and the share of the strip's samples taken as the paper's level. */
-const INK_DEPTH = 25;
+/** The share of the strip's samples taken as the paper's level. */
 const PAPER_SHARE = 0.9;
-/** Depth of the blank margin looked for inside a turned side (share of the extent), and the share of it that may be inked. */
-const MARGIN_DEPTH = 0.03;
+/** The share of places along a turned side that may have ink in the blank margin a page's edge has inside it. */
 const MAX_INK_INSIDE = 0.2;
-const MARGIN_CLEAR = 0.01;
-/** How far below the paper's level print in that margin lies (darker than the shadow of the page's own edge). */
-const MARGIN_INK_DEPTH = 50;
-/** Stretch of each side (shares of its length, from its first corner) that is sampled. */
-const FROM = 0.1;
-const TO = 0.9;
-
-interface SideFrame {
-  readonly p: Point;
-  readonly length: number;
-  /** Unit vector along the side and its unit normal towards the page. */
-  readonly ux: number;
-  readonly uy: number;
-  readonly nx: number;
-  readonly ny: number;
-  /** The page's extent across the side. */
-  readonly extent: number;
-}
+const FROM = FULL_RES_FROM;
+const TO = FULL_RES_TO;
 
 /**
  * Lines of a page's print run parallel to its top and bottom edges. On a stack of sheets of the same paper,
@@ -70,7 +52,7 @@ export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[]
   const lines = ring.map((p, s) => lineThrough(p, ring[(s + 1) % 4]));
   const frames = ring.map((_, s) => sideFrame(ring, lines, s));
   const edgePitch = Math.max(1, Math.round(scale / 4));
-  const own = frames.map((f, s) => (onFrame[s] ? 1 : max(edgeSupportAcross(sampler, f, 0, -3 * edgePitch, 3 * edgePitch, edgePitch))));
+  const own = frames.map((f, s) => (onFrame[s] ? 1 : max(fullResEdgeSupportAcross(sampler, f, 0, -3 * edgePitch, 3 * edgePitch, edgePitch))));
   if (own.every((support) => support >= CLEAR_SIDE)) return null;
   const printPitch = Math.max(1, scale / 3);
   const rows = frames.map((f, s) => (onFrame[s] ? null : printRows(sampler, f, Math.max(printPitch, ((TO - FROM) * f.length) / MAX_PRINT_ROWS))));
@@ -85,12 +67,12 @@ export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[]
     const f = frames[s];
     const from = -Math.ceil((SEARCH_OUTSIDE * f.extent) / edgePitch) * edgePitch;
     const to = Math.ceil((SEARCH_INSIDE * f.extent) / edgePitch) * edgePitch;
-    const supports = edgeSupportAcross(sampler, f, found.turnDeg, from, to, edgePitch);
+    const supports = fullResEdgeSupportAcross(sampler, f, found.turnDeg, from, to, edgePitch);
     const at = outermostPlateau(supports);
     if (at === null || supports[at] < own[s] + SUPPORT_GAIN) continue;
     const offset = from + at * edgePitch;
     // A page's edge has a blank margin inside it; the lowest row of a block of print has print.
-    if (inkInside(sampler, f, found.turnDeg, offset, printPitch, found.paper) > MAX_INK_INSIDE) continue;
+    if (fullResInkInside(sampler, f, found.turnDeg, offset, printPitch, found.paper) > MAX_INK_INSIDE) continue;
     lines[s] = turnedLine(f, found.turnDeg, offset);
     moved = true;
   }
@@ -102,13 +84,6 @@ export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[]
     corners.push(corner);
   }
   return isConvexQuad(corners, 0.3) ? corners : null;
-}
-
-function sideFrame(ring: readonly Point[], lines: readonly Line[], s: number): SideFrame {
-  const { p, q, nx, ny } = outwardSide(ring, s);
-  const length = Math.hypot(q.x - p.x, q.y - p.y);
-  const extent = Math.abs(signedDistance(lines[(s + 2) % 4], { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 }));
-  return { p, length, ux: (q.x - p.x) / length, uy: (q.y - p.y) / length, nx: -nx, ny: -ny, extent };
 }
 
 /** The line turned by `turnDeg` from the side (positive towards the inside along it), `offset` inside it at its middle. */
@@ -130,7 +105,7 @@ function printRows(sampler: BandSampler, f: SideFrame, pitch: number): { turnDeg
   if (count < 16 || width < 8) return null;
   const origin = { x: f.p.x + FROM * f.length * f.ux, y: f.p.y + FROM * f.length * f.uy };
   const band = sampler.sampleBand(origin, { x: pitch * f.ux, y: pitch * f.uy }, { x: pitch * f.nx, y: pitch * f.ny }, count, width);
-  const paper = quantile(band, PAPER_SHARE);
+  const paper = levelBelow(band, PAPER_SHARE);
   // Ink, faded out towards both ends of the strip's depth so that its cut-off ends make no rows of their own;
   // kept as a list of the inked samples (the strip is mostly paper).
   const inkRow = new Int32Array(band.length);
@@ -139,7 +114,7 @@ function printRows(sampler: BandSampler, f: SideFrame, pitch: number): { turnDeg
   let inked = 0;
   for (let i = 0; i < count; i++) {
     for (let j = 0; j < width; j++) {
-      const ink = paper - INK_DEPTH - band[i * width + j];
+      const ink = paper - FULL_RES_INK_DEPTH - band[i * width + j];
       if (ink <= 0) continue;
       inkRow[inked] = i;
       inkAcross[inked] = j;
@@ -177,89 +152,6 @@ function printRows(sampler: BandSampler, f: SideFrame, pitch: number): { turnDeg
   return { turnDeg: best, sharpening: bestSharpness / along, sharpness: bestSharpness / (count * count * width), paper };
 }
 
-/**
- * Support of lines turned by `turnDeg` from the side, at offsets from..to (full-resolution pixels inside it, at
- * its middle, every `pitch`): the share of places along the line with a brightness step across it, one way
- * or the other (the top sheet may be lighter or darker than the sheet below it).
- */
-function edgeSupportAcross(sampler: BandSampler, f: SideFrame, turnDeg: number, from: number, to: number, pitch: number): Float64Array {
-  const t = Math.tan((turnDeg * Math.PI) / 180);
-  const step = 2 * pitch;
-  const count = Math.max(2, Math.floor(((TO - FROM) * f.length) / step));
-  const spread = Math.ceil((Math.abs(t) * 0.5 * f.length) / pitch) + 2;
-  const first = Math.floor(from / pitch) - spread;
-  const width = Math.ceil(to / pitch) + spread - first + 1;
-  const origin = { x: f.p.x + FROM * f.length * f.ux + first * pitch * f.nx, y: f.p.y + FROM * f.length * f.uy + first * pitch * f.ny };
-  const band = sampler.sampleBand(origin, { x: step * f.ux, y: step * f.uy }, { x: pitch * f.nx, y: pitch * f.ny }, count, width);
-  const rise = new Float32Array(band.length);
-  const fall = new Float32Array(band.length);
-  for (let i = 0; i < count; i++) {
-    for (let j = 1; j < width - 1; j++) {
-      const k = i * width + j;
-      const d = band[k + 1] - band[k - 1];
-      rise[k] = strength(d);
-      fall[k] = strength(-d);
-    }
-  }
-  const offsets = Math.round((to - from) / pitch) + 1;
-  const supports = new Float64Array(offsets);
-  const stepsAlong = (TO - FROM) * f.length / (count - 1);
-  for (let o = 0; o < offsets; o++) {
-    let rises = 0;
-    let falls = 0;
-    for (let i = 0; i < count; i++) {
-      const fromMiddle = FROM * f.length + i * stepsAlong - 0.5 * f.length;
-      const j = Math.round((from + o * pitch + fromMiddle * t) / pitch) - first;
-      let bestRise = 0;
-      let bestFall = 0;
-      for (let jj = Math.max(1, j - 1); jj <= Math.min(width - 2, j + 1); jj++) {
-        const k = i * width + jj;
-        if (rise[k] > bestRise) bestRise = rise[k];
-        if (fall[k] > bestFall) bestFall = fall[k];
-      }
-      rises += bestRise;
-      falls += bestFall;
-    }
-    supports[o] = Math.max(rises, falls) / count;
-  }
-  return supports;
-}
-
-/** Share of places along the line turned by `turnDeg`, `offset` inside the side, with ink within a margin's depth inside it. */
-function inkInside(sampler: BandSampler, f: SideFrame, turnDeg: number, offset: number, pitch: number, paper: number): number {
-  const t = Math.tan((turnDeg * Math.PI) / 180);
-  // Along the turned line itself: its direction and the normal to it.
-  const norm = Math.hypot(1, t);
-  const dx = (f.ux + t * f.nx) / norm;
-  const dy = (f.uy + t * f.ny) / norm;
-  const ax = -dy;
-  const ay = dx;
-  const inward = ax * f.nx + ay * f.ny >= 0 ? 1 : -1;
-  const count = Math.max(2, Math.floor(((TO - FROM) * f.length) / pitch));
-  const depth = Math.max(2, Math.round((MARGIN_DEPTH * f.extent) / pitch));
-  const mx = f.p.x + 0.5 * f.length * f.ux + offset * f.nx;
-  const my = f.p.y + 0.5 * f.length * f.uy + offset * f.ny;
-  const lead = -((0.5 - FROM) * f.length) / norm;
-  // Clear of the line's own step and shadow.
-  const clear = Math.max(3 * pitch, MARGIN_CLEAR * f.extent);
-  const origin = { x: mx + lead * dx + clear * inward * ax, y: my + lead * dy + clear * inward * ay };
-  const band = sampler.sampleBand(origin, { x: ((TO - FROM) * f.length * dx) / (count - 1), y: ((TO - FROM) * f.length * dy) / (count - 1) }, { x: pitch * inward * ax, y: pitch * inward * ay }, count, depth);
-  let inked = 0;
-  for (let i = 0; i < count; i++) {
-    for (let j = 0; j < depth; j++) {
-      if (band[i * depth + j] < paper - MARGIN_INK_DEPTH) {
-        inked++;
-        break;
-      }
-    }
-  }
-  return inked / count;
-}
-
-function strength(step: number): number {
-  return step <= STEP_FAINT ? 0 : step >= STEP_FULL ? 1 : (step - STEP_FAINT) / (STEP_FULL - STEP_FAINT);
-}
-
 /** Index of the middle of the outermost run of offsets near a peak of at least MIN_SUPPORT, or null. */
 function outermostPlateau(supports: Float64Array): number | null {
   let start = 0;
@@ -281,15 +173,13 @@ function max(values: Float64Array): number {
   return m;
 }
 
-/** The level below which `share` of the samples lie (8-bit levels). */
-function quantile(values: Float32Array, share: number): number {
-  const histogram = new Uint32Array(256);
-  for (const v of values) histogram[v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v)]++;
-  const wanted = share * values.length;
-  let seen = 0;
-  for (let level = 0; level < 256; level++) {
-    seen += histogram[level];
-    if (seen > wanted) return level;
-  }
-  return 255;
-}
+/** A side that is no clear edge turned to run with the rows of print inside it (full resolution). */
+export const printAlignedSidesStage: DetectionStage = {
+  name: 'printAlignedSides',
+  run({ sampler, scale }, outline) {
+    if (!outline || !sampler) return null;
+    const ring = inPhotoPixels(outline, scale);
+    const aligned = alignSidesWithPrint(sampler, ring, outline.onFrame, scale);
+    return aligned ? withPhotoCorners(outline, ring, aligned, scale) : null;
+  },
+};

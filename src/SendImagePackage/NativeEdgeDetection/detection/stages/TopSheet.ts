@@ -1,12 +1,15 @@
-import type { Line } from './Line';
-import { intersectLines } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, polygonArea, quadCentre } from './QuadGeometry';
-import type { Quadrilateral } from './Quadrilateral';
-import { beyondSide, edgeScore, marginLevel, MIN_CORNER_ANGLE, PRINT_REACH, stepSupportAlong } from './QuadFinder';
-import { linesAlongSide, type BandSearch } from './SideBandLines';
-import type { SobelGradient } from './SobelGradient';
-import type { WorkingImage } from './WorkingImage';
+import type { Line } from '../primitives/Line';
+import { intersectLines } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, polygonArea, quadCentre } from '../primitives/QuadGeometry';
+import { beyondSide, marginLevel, PRINT_REACH, stepSupportAlong } from '../Evidence';
+import type { Outline } from '../Outline';
+import { sidesScore } from '../OutlineScore';
+import { MIN_CORNER_ANGLE } from '../PageShape';
+import { linesAlongSide, type BandSearch } from '../primitives/SideBandLines';
+import type { SobelGradient } from '../primitives/SobelGradient';
+import type { WorkingImage } from '../../WorkingImage';
+import type { DetectionStage } from '../DetectionStage';
 
 /**
  * Where a top sheet's sides are looked for: up to ten degrees askew, a little outside or inside each side of the
@@ -14,8 +17,8 @@ import type { WorkingImage } from './WorkingImage';
  */
 const TOP_SHEET_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.03, inside: 0.08, maxTurnDeg: 10, lines: 3, minVotes: 0.15 };
 /** Area of a top sheet's outline against the stack's: most of it, a little more when it lies askew. */
-const MIN_AREA_SHARE = 0.55;
-const MAX_AREA_SHARE = 1.15;
+const MIN_SHARE_OF_STACK = 0.55;
+const MAX_SHARE_OF_STACK = 1.15;
 /** How much better (edge score) the top sheet's outline must be than the one found, and what a side that moves needs. */
 const SWITCH_MARGIN = 0.03;
 const MIN_MOVED_SUPPORT = 0.8;
@@ -26,7 +29,7 @@ const CANDIDATE_SLACK = 0.2;
 
 /** A quadrilateral's score from its sides' support, as the quadrilateral search weighs it. */
 function scoreOf(supports: readonly number[]): number {
-  return edgeScore(supports[0] + supports[1] + supports[2] + supports[3], Math.min(...supports));
+  return sidesScore(supports[0] + supports[1] + supports[2] + supports[3], Math.min(...supports));
 }
 
 interface SideCandidate {
@@ -60,7 +63,7 @@ function sideCandidates(gradient: SobelGradient, ring: readonly Point[], onFrame
  * against something along their whole length (its edge score: mean and weakest side) replaces the outline
  * when it is clearly better. Null when the outline stands.
  */
-export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Quadrilateral): Quadrilateral | null {
+export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   const ring = outline.corners;
   const outerArea = Math.abs(polygonArea(ring));
   // Each candidate line is sampled along its side of the outline only, with room for the corners to move.
@@ -111,7 +114,7 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     }
     if (!isConvexQuad(corners, MIN_CORNER_ANGLE)) return;
     const area = Math.abs(polygonArea(corners));
-    if (area < MIN_AREA_SHARE * outerArea || area > MAX_AREA_SHARE * outerArea) return;
+    if (area < MIN_SHARE_OF_STACK * outerArea || area > MAX_SHARE_OF_STACK * outerArea) return;
     const centre = quadCentre(corners);
     const supports = chosen.map((c, t) => (outline.onFrame[t] ? 0.5 : supportOf(c, t)(corners[t], corners[(t + 1) % 4], centre)));
     results.push({ corners, chosen, supports, area });
@@ -126,5 +129,11 @@ export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline
     if (scoreOf(r.supports) > scoreOf(best.supports)) best = r;
   }
   if (best === own || scoreOf(best.supports) < scoreOf(own.supports) + SWITCH_MARGIN) return null;
-  return { corners: best.corners, sides: best.chosen.map((c) => c.line), onFrame: outline.onFrame, score: outline.score };
+  return { ...outline, corners: best.corners, sides: best.chosen.map((c) => c.line) };
 }
+
+/** The top sheet of a stack, for an outline that is the whole stack's. */
+export const topSheetStage: DetectionStage = {
+  name: 'topSheet',
+  run: ({ image, gradient }, outline) => (outline ? topSheetOf(image, gradient, outline) : null),
+};

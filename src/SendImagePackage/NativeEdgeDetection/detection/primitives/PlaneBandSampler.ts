@@ -1,7 +1,7 @@
 import type { BandSampler } from './BandSampler';
-import { BilinearTap } from './BilinearTap';
-import type { GrayPlane } from './GrayPlane';
-import type { Point } from '../../Geometry/CropGeometry';
+import { BilinearTap } from '../../BilinearTap';
+import type { GrayPlane } from '../../GrayPlane';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 /** Bilinear band sampling straight from a luma plane (pixel centres at i + 0.5, border clamped). */
 export class PlaneBandSampler implements BandSampler {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { orderCorners } from './CornerOrder';
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 /** Corners of a w × h rectangle centred at (cx, cy), turned by `degrees` clockwise, as a clockwise ring starting at its own top left. */
 function turned(cx: number, cy: number, w: number, h: number, degrees: number): Point[] {

@@ -1,5 +1,5 @@
 import type { Line } from './Line';
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 export function lineThrough(p: Point, q: Point): Line {
   const dx = q.x - p.x;

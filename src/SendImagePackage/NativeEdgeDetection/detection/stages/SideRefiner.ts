@@ -1,9 +1,11 @@
-import type { BandSampler } from './BandSampler';
-import type { Line } from './Line';
-import { intersectLines, lineThrough, signedDistance } from './LineGeometry';
-import type { Point } from '../../Geometry/CropGeometry';
-import { isConvexQuad, quadCentre } from './QuadGeometry';
-import { robustLineFit } from './RobustLineFit';
+import type { BandSampler } from '../primitives/BandSampler';
+import type { Line } from '../primitives/Line';
+import { intersectLines, lineThrough, signedDistance } from '../primitives/LineGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
+import { isConvexQuad, quadCentre } from '../primitives/QuadGeometry';
+import { robustLineFit } from '../primitives/RobustLineFit';
+import type { DetectionStage } from '../DetectionStage';
+import { inPhotoPixels, withPhotoCorners } from '../Outline';
 
 /**
  * Moves each side of a coarse outline onto the page edge at full resolution: across a band around the side it
@@ -143,3 +145,13 @@ function subPixel(values: Float64Array, j: number, lo: number, width: number): n
   const shift = (0.5 * (a - c)) / den;
   return j + Math.max(-0.5, Math.min(0.5, shift));
 }
+
+/** Each side moved onto the page's edge in the full-resolution photo. */
+export const refinedSidesStage: DetectionStage = {
+  name: 'refinedSides',
+  run({ sampler, scale }, outline) {
+    if (!outline || !sampler) return null;
+    const ring = inPhotoPixels(outline, scale);
+    return withPhotoCorners(outline, ring, refineOutline(sampler, ring, outline.onFrame, scale), scale);
+  },
+};

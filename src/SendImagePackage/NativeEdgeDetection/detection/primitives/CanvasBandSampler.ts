@@ -1,5 +1,5 @@
 import type { BandSampler } from './BandSampler';
-import type { Point } from '../../Geometry/CropGeometry';
+import type { Point } from '../../../../Geometry/CropGeometry';
 
 /**
  * Band sampling through a 2D canvas: the band is drawn from the full-resolution bitmap with an affine
