@@ -359,6 +359,7 @@ describe('upload history', () => {
     await page.touchscreen.tap(centre.x, centre.y);
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(async () => (await history.shownTransform()).scale).toBeCloseTo(1, 2);
+    await history.waitUntilZoomSettles();
     await history.swipeTo('up', '2 / 2');
     app.expectNoErrors();
   });
@@ -437,12 +438,7 @@ describe('upload history', () => {
 
     await page.mouse.dblclick(centre.x, centre.y);
     await expect.poll(async () => (await history.shownTransform()).scale).toBeGreaterThan(1.5);
-    // Wait for the zoom animation to end: the transform stops changing.
-    await expect.poll(async () => {
-      const first = await history.shownTransform();
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      return (await history.shownTransform()).scale === first.scale;
-    }).toBe(true);
+    await history.waitUntilZoomSettles();
 
     // The wheel and the flick that page at the fitted scale pan the picture now.
     const before = await history.shownTransform();
@@ -463,6 +459,8 @@ describe('upload history', () => {
     // Back at the fitted scale, the same flick pages at once.
     await page.mouse.dblclick(centre.x, centre.y);
     await expect.poll(async () => (await history.shownTransform()).scale).toBeCloseTo(1, 2);
+    // Not before the animation back has ended: until then the view is still zoomed and a drag pans it.
+    await history.waitUntilZoomSettles();
     await history.stroke('mouse', [0.5, 0.6], [0.5, 0.35], { steps: 10 });
     await history.settlesOn('2 / 2');
     app.expectNoErrors();

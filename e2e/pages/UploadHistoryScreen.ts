@@ -122,6 +122,18 @@ export class UploadHistoryScreen {
     });
   }
 
+  /** Waits until the shown image's zoom animation has ended: its transform stays the same over two frames. */
+  async waitUntilZoomSettles(): Promise<void> {
+    await expect
+      .poll(async () => {
+        const first = await this.shownTransform();
+        await this.shownCard.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const second = await this.shownTransform();
+        return first.scale === second.scale && first.x === second.x && first.y === second.y;
+      })
+      .toBe(true);
+  }
+
   async pagerTranslate(): Promise<number> {
     return this.list.locator('.swiper-wrapper').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).f);
   }
