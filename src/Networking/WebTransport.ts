@@ -1,4 +1,5 @@
-import type { TransportReply, TransportRequest } from './HttpTransport';
+import type { TransportReply } from './TransportReply';
+import type { TransportRequest } from './TransportRequest';
 import { TransportError } from './TransportError';
 
 // Free of the platform's plugins, so that a worker can send through it too.
