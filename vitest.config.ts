@@ -12,5 +12,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/test/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The server tests talk over loopback TLS: on a busy machine a request can take seconds, so they get room
+    // beyond vitest's 5 s per test and 1 s per poll. A test that passes takes no longer for it.
+    testTimeout: 20_000,
+    expect: { poll: { timeout: 10_000 } },
   },
 });

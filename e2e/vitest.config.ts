@@ -21,6 +21,9 @@ export default defineConfig({
     maxWorkers: Number(process.env.E2E_WORKERS ?? 2),
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A state polled for gets as long as a locator waits (10 s), not vitest's 1 s: on a busy machine an animation
+    // or a reply takes longer than a second, and a poll that gives up then fails a test that would have passed.
+    expect: { poll: { timeout: 10_000 } },
     restoreMocks: true,
   },
 });

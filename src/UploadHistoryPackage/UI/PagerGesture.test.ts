@@ -138,7 +138,10 @@ describe('PagerGesture', () => {
     ['a slow drag short of half a page springs back', [...stroke(600, 300, 60, 33), ['land']], 0, [0], 0],
     ['a slow drag past half a page goes on', [...stroke(700, 200, 100, 33), ['land']], 0, [1], 1],
     // Released right on the next page's place: nothing is left to animate, and the page has settled all the same.
-    ['a drag released exactly on the next page settles there', stroke(850, 50, 100, 33), 0, [1], 1],
+    ['a drag released exactly on the next page settles there', stroke(858, 50, 100, 33), 0, [1], 1],
+    // The pages follow all the travel past the slop, that of the move that crossed it too: a few coarse, slow moves
+    // over 60 % of a page go on.
+    ['a slow drag in a few coarse moves past half a page goes on', [...stroke(700, 220, 5, 400), ['land']], 0, [1], 1],
     ['a flick up past the last page springs back', [...stroke(600, 300, 12, 16), ['land']], 2, [2], 2],
     ['a stroke shorter than the slop is a tap and moves nothing', stroke(400, 394, 2, 16), 1, [], 1],
     ['a quick sideways stroke does not page', [['down', X, 400, 0], ...[1, 2, 3, 4, 5, 6].map((k): Step => ['move', X + 15 * k, 400 - 6 * k, 16 * k]), ['up', X + 90, 364, 96]], 0, [], 0],

@@ -102,7 +102,7 @@ export class PagerGesture {
         this._finish();
         return;
       }
-      this._startDrag(event.pointerId, event.y, dy);
+      this._startDrag(event.pointerId, phase.y, dy);
     }
     if (this._phase.kind === 'dragging') this._dragTo(this._phase, event.y);
   }
@@ -150,7 +150,11 @@ export class PagerGesture {
     if (distance === 0) this._callbacks.onSettled(target);
   }
 
-  private _startDrag(pointerId: number, y: number, dy: number): void {
+  /**
+   * The pages take hold once the pointer, pressed at `downY`, has travelled past the slop: from then on they follow
+   * all of its travel beyond the slop, that of the move that crossed it included, however coarse the moves come.
+   */
+  private _startDrag(pointerId: number, downY: number, dy: number): void {
     const track = this._track;
     if (track.isAnimating()) {
       // Caught in flight: the pages stay where they are seen, and have not settled.
@@ -166,7 +170,7 @@ export class PagerGesture {
       kind: 'dragging',
       pointerId,
       index: Math.min(track.pageCount() - 1, Math.max(0, Math.round(-startTranslate / track.pageSize()))),
-      anchorY: y - Math.sign(dy) * TOUCH_SLOP,
+      anchorY: downY + Math.sign(dy) * TOUCH_SLOP,
       startTranslate,
     };
     this._callbacks.onHeld(true);
