@@ -10,7 +10,7 @@ import { outputSize } from './OutputSize';
 import { pageAspectRatio } from './PageProportions';
 import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
-import { decodePhoto, hasPlaneDecoder } from './PhotoDecoder';
+import { decodePhoto } from './PhotoDecoder';
 import { PlaneBandSampler } from './detection/primitives/PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
 import { nextTask } from '../../Services/NextTask';
@@ -100,9 +100,8 @@ export async function processImage(
   const problem = outlineProblem(cornerList(corners));
   if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
   const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
-  // Helpers warp bands of planes only: where photos decode to bitmaps none is started, as none would be used. A
-  // GPU that beats even the banded script warp takes every warp: no helper would be used either.
-  const helperCount = hasPlaneDecoder() ? WarpHelpers.count() : 0;
+  // A GPU that beats even the banded script warp takes every warp: no helper would be used.
+  const helperCount = WarpHelpers.count();
   const gpuBeatsBands = gpuTimeShare !== null && helperCount > 0 && gpuTimeShare < 1 / helperCount;
   const helpers = new WarpHelpers(gpuBeatsBands ? 0 : helperCount);
   const runners = helpers.runners;

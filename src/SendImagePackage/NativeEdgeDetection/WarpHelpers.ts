@@ -1,4 +1,5 @@
 import type { BandRunner } from './BandedWarp';
+import { hasPlaneDecoder } from './PhotoDecoder';
 
 /** Fewest output pixels for which helpers are worth their start. */
 export const HELPED_WARP_PIXELS = 1_000_000;
@@ -6,14 +7,16 @@ export const HELPED_WARP_PIXELS = 1_000_000;
 /**
  * Helper workers for one straightening, started before the photo is decoded so that they are ready (and have
  * compiled the warp) when the warp begins: one fewer than the device's cores, at most four; none where workers
- * cannot start workers. Each runs one band and ends; `release` ends those left unused.
+ * cannot start workers, and none where photos decode to bitmaps, which are warped whole (helpers only warp bands of
+ * planes; in Firefox a second straightening's unused helpers could stall it for good). Each runs one band and ends;
+ * `release` ends those left unused.
  */
 export class WarpHelpers {
   private readonly _workers: Worker[] = [];
 
   /** How many helpers a straightening here starts. */
   static count(): number {
-    if (typeof Worker !== 'function') return 0;
+    if (typeof Worker !== 'function' || !hasPlaneDecoder()) return 0;
     return Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
   }
 
