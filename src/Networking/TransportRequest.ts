@@ -7,7 +7,8 @@ export interface TransportRequest {
    * The body as text, sent UTF-8 encoded, or its UTF-8 bytes made beforehand: a body of tens of megabytes (a
    * photo in Base64) is made as bytes in steps, because the browser's conversion of a string that long in `send`
    * would hold up the page for over a second. Bytes are handed over: on the phones their buffer is released once
-   * they have been turned into the text the native layer takes, so the body is not held twice.
+   * they have been written to the file the native side uploads (or turned into the text it takes, where it cannot
+   * upload a file), so the body is not held twice.
    */
   readonly body: string | Uint8Array;
   /** Longest wait for the connection and the first sign of life, in ms; none when unset. */
