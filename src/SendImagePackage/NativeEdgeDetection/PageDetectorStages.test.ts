@@ -24,6 +24,14 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     after: 0.99,
   },
   {
+    stage: 'sidesPastPrint',
+    scene: 'spiral notebook on a light-grey table whose edge and corner are in view, light falling off, phone JPEG',
+    // The binding's side on the print beside the spiral: past the loops lies a table only a little darker than the paper.
+    outline: outlineOf([[309.2, 76.7], [139.2, 62.2], [122.4, 205.3], [289.1, 224.6]], 0.668),
+    before: 0.82,
+    after: 0.97,
+  },
+  {
     stage: 'regionOutline',
     scene: 'the same desk, a second cable hanging in a loop from the top of the photo over the top of the page',
     // A weak outline along the cable's loop and a patch of desk.

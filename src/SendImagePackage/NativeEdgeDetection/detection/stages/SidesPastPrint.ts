@@ -33,10 +33,12 @@ const SAME_EDGE_SPREAD = 5;
 const MIN_EDGE_SUPPORT = 0.4;
 /**
  * Where the paper ends beyond a side (out to the photo's border): the last paper before this many working
- * pixels in a row darker than print blurred to grey; most ends (this share of the side) lie within the
- * tolerance of one line.
+ * pixels in a row darker than print blurred to grey, or below the paper and within FLAT_SPREAD of each other;
+ * most ends (this share of the side) lie within the tolerance of one line.
  */
 const NO_PAPER_RUN = 14;
+/** Largest spread of levels (8-bit) in such a run that is lighter than print blurred to grey: a light table's evenness. */
+const FLAT_SPREAD = 8;
 const MIN_PAPER_ENDS = 0.6;
 const PAPER_END_TOLERANCE = 3;
 /** Share of an edge's stretch past which the photo shows all of the reach, for what lies there to count. */
@@ -134,9 +136,9 @@ function nearestEdge<T extends { offset: number; support: number }>(edges: reado
 
 /**
  * Where the paper ends beyond side s, when no straight edge shows there (the loops of a spiral binding over
- * it): along lines across the side, the last paper before a stretch darker than any print, fitted by a line
- * nearly parallel to the side that most of those ends lie on and moved out to the furthest of them, with
- * neither print nor paper beyond it.
+ * it): along lines across the side, the last paper before a stretch of table (darker than any print, or on a
+ * light table below the paper and even, as print is not), fitted by a line nearly parallel to the side that
+ * most of those ends lie on and moved out to the furthest of them, with neither print nor paper beyond it.
  */
 function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
   const { p, q, nx, ny } = outwardSide(ring, s);
@@ -148,6 +150,9 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   walkSide(p, q, 'insetCells', points, (x0, y0) => {
     let lastPaper = 0;
     let darkRun = 0;
+    let flatRun = 0;
+    let flatLow = 0;
+    let flatHigh = 0;
     for (let r = 1; ; r++) {
       const x = x0 + r * nx;
       const y = y0 + r * ny;
@@ -156,7 +161,17 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
       if (v >= paper - PAPER_TOLERANCE) lastPaper = r;
       // Print, blurred to grey by the reduction, lies between the two.
       darkRun = v < paper - PRINT_GREY_DEPTH ? darkRun + 1 : 0;
-      if (darkRun >= NO_PAPER_RUN) {
+      // A table lighter than that: below the paper, and as even as print never is.
+      if (v >= paper - PAPER_TOLERANCE) flatRun = 0;
+      else if (flatRun === 0 || Math.max(flatHigh, v) - Math.min(flatLow, v) > FLAT_SPREAD) {
+        flatRun = 1;
+        flatLow = flatHigh = v;
+      } else {
+        flatRun++;
+        flatLow = Math.min(flatLow, v);
+        flatHigh = Math.max(flatHigh, v);
+      }
+      if (darkRun >= NO_PAPER_RUN || flatRun >= NO_PAPER_RUN) {
         if (lastPaper >= MIN_SHIFT) {
           xs[ends] = x0 + lastPaper * nx;
           ys[ends] = y0 + lastPaper * ny;
