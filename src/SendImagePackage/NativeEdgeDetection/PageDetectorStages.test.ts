@@ -32,6 +32,14 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     after: 0.97,
   },
   {
+    stage: 'sidesPastPrint',
+    scene: 'a mug standing over the page on a wooden desk at a steep angle',
+    // The top side across the page below the mug, its shadow on the print; the page's left and right edges run on past it.
+    outline: outlineOf([[369.9, 310], [314.7, 141.2], [135.2, 96.7], [56.6, 305]], 0.693),
+    before: 0.76,
+    after: 0.98,
+  },
+  {
     stage: 'regionOutline',
     scene: 'the same desk, a second cable hanging in a loop from the top of the photo over the top of the page',
     // A weak outline along the cable's loop and a patch of desk.
