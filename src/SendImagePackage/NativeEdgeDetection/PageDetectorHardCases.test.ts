@@ -10,7 +10,7 @@ describe('detectPage on hard generated photos', () => {
   });
 
   // Of the light surfaces taken for the page, those found today: the notebook's binding on a light table, the
-  // table top holding a notebook, the white table under a crumpled sheet, the mug at a steep angle. (The
+  // table top holding a notebook, the white table under a crumpled sheet, the mugs at a steep angle. (The
   // notebook on a larger white sheet is not found yet.)
   it.each(LIGHT_SURFACE_SCENES.filter((_, i) => i !== 3).map((scene) => [scene.name, scene] as const))('finds the page on a light surface within 1 % of the diagonal: %s', (_name, scene) => {
     expect(meanCornerError(scene, detectInPlanes(scene))).toBeLessThan(0.01);

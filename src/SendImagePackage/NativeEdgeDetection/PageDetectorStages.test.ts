@@ -40,6 +40,14 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     after: 0.98,
   },
   {
+    stage: 'sidesPastPrint',
+    scene: 'a white mug standing over the top of the page on a wooden desk at a steep angle',
+    // The top side on a row of print low on the page: moved past the rows to an edge of print, then out to where the page's sides end.
+    outline: outlineOf([[363.3, 309.9], [341.5, 241.9], [88, 238], [63.3, 305.1]], 0.601),
+    before: 0.32,
+    after: 0.99,
+  },
+  {
     stage: 'regionOutline',
     scene: 'the same desk, a second cable hanging in a loop from the top of the photo over the top of the page',
     // A weak outline along the cable's loop and a patch of desk.

@@ -103,8 +103,10 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
     const past = beyondSide(image, ring, s, paper, reach).print >= PRINTED_SHARE ? sideFurtherOut(image, gradient, ring, sides, s, paper, reach) : null;
-    const to = past ?? whereEdgesEnd(image, ring, sides, s, paper, reach);
-    if (to) moveSide(s, to, to.onFrame);
+    if (past) moveSide(s, past, past.onFrame);
+    if (onFrame[s]) continue;
+    const ends = whereEdgesEnd(image, ring, sides, s, paper, reach);
+    if (ends) moveSide(s, ends, false);
   }
   return moved ? { ...outline, corners: ring, sides, onFrame } : null;
 }
@@ -138,7 +140,7 @@ function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: read
  * inside them. The side is moved out to the line through their ends, when neither print nor paper lies beyond
  * that. Null when either edge stops at its corner.
  */
-function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line; onFrame: boolean } | null {
+function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
   const { width: w, height: h } = image;
   const centre = quadCentre(ring);
   const ends: Point[] = [];
@@ -176,7 +178,7 @@ function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: reado
   }
   const line = lineThrough(ends[0], ends[1]);
   const candidate = ringWithSide(image, ring, sides, s, line);
-  return candidate && pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line, onFrame: false } : null;
+  return candidate && pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line } : null;
 }
 
 /** Whether what lies past a line is what lies past a page's edge: neither its print nor its paper. */
