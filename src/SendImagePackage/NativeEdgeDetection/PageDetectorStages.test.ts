@@ -24,6 +24,30 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     after: 0.99,
   },
   {
+    stage: 'sidesPastPrint',
+    scene: 'spiral notebook on a light-grey table whose edge and corner are in view, light falling off, phone JPEG',
+    // The binding's side on the print beside the spiral: past the loops lies a table only a little darker than the paper.
+    outline: outlineOf([[309.2, 76.7], [139.2, 62.2], [122.4, 205.3], [289.1, 224.6]], 0.668),
+    before: 0.82,
+    after: 0.97,
+  },
+  {
+    stage: 'sidesPastPrint',
+    scene: 'a mug standing over the page on a wooden desk at a steep angle',
+    // The top side across the page below the mug, its shadow on the print; the page's left and right edges run on past it.
+    outline: outlineOf([[369.9, 310], [314.7, 141.2], [135.2, 96.7], [56.6, 305]], 0.693),
+    before: 0.76,
+    after: 0.98,
+  },
+  {
+    stage: 'sidesPastPrint',
+    scene: 'a white mug standing over the top of the page on a wooden desk at a steep angle',
+    // The top side on a row of print low on the page: moved past the rows to an edge of print, then out to where the page's sides end.
+    outline: outlineOf([[363.3, 309.9], [341.5, 241.9], [88, 238], [63.3, 305.1]], 0.601),
+    before: 0.32,
+    after: 0.99,
+  },
+  {
     stage: 'regionOutline',
     scene: 'the same desk, a second cable hanging in a loop from the top of the photo over the top of the page',
     // A weak outline along the cable's loop and a patch of desk.

@@ -42,9 +42,8 @@ const NOT_YET_ALIKE = new Set([
   'the same notebook turned the other way, the table\'s corner at the top|turned 270°',
   'the same notebook turned the other way, the table\'s corner at the top|mirrored',
   'a mug standing over the page on a wooden desk at a steep angle|turned 90°',
-  'a mug standing over the page on a wooden desk at a steep angle|turned 180°',
-  'a mug standing over the page on a wooden desk at a steep angle|turned 270°',
-  'a mug standing over the page on a wooden desk at a steep angle|mirrored',
+  'a white mug standing over the top of the page on a wooden desk at a steep angle|turned 180°',
+  'a white mug standing over the top of the page on a wooden desk at a steep angle|mirrored',
 ]);
 
 function foundRing(image: RgbaImage) {

@@ -671,10 +671,32 @@ const LIGHT_GREY_TABLE_TOP = {
   ],
 } as const;
 
+/** A page seen at a steep angle on a wooden desk, a dark mug standing on its top, the light falling off towards the top. */
+const MUG_AT_STEEP_ANGLE: Scene = {
+  name: 'a mug standing over the page on a wooden desk at a steep angle',
+  width: W,
+  height: H,
+  page: [
+    { x: 500, y: 40 },
+    { x: 820, y: 46 },
+    { x: 1110, y: 930 },
+    { x: 170, y: 915 },
+  ],
+  paper: 232,
+  occluders: [{ cx: 690, cy: 150, r: 165, color: [58, 44, 38] }],
+  background: OAK,
+  falloff: { angle: 270, least: 0.7 },
+  blur: 1,
+  noise: 3,
+  jpeg: 80,
+  seed: 65,
+};
+
 /**
  * A larger light surface taken for the page, as phone photos show it: a light table top whose own edge and
- * corner lie in the photo, a notebook on a white sheet larger than it, a mug over the page at a steep angle;
- * the light falling off across the frame, and the photo stored as a phone's JPEG.
+ * corner lie in the photo, a notebook on a white sheet larger than it, a mug over the page at a steep angle
+ * (dark, or white over the page's top); the light falling off across the frame, and the photo stored as a
+ * phone's JPEG.
  */
 export const LIGHT_SURFACE_SCENES: readonly Scene[] = [
   {
@@ -747,24 +769,18 @@ export const LIGHT_SURFACE_SCENES: readonly Scene[] = [
     jpeg: 85,
     seed: 64,
   },
+  MUG_AT_STEEP_ANGLE,
   {
-    name: 'a mug standing over the page on a wooden desk at a steep angle',
-    width: W,
-    height: H,
+    ...MUG_AT_STEEP_ANGLE,
+    name: 'a white mug standing over the top of the page on a wooden desk at a steep angle',
     page: [
-      { x: 500, y: 40 },
-      { x: 820, y: 46 },
-      { x: 1110, y: 930 },
-      { x: 170, y: 915 },
+      { x: 520, y: 20 },
+      { x: 800, y: 26 },
+      { x: 1090, y: 930 },
+      { x: 190, y: 915 },
     ],
-    paper: 232,
-    occluders: [{ cx: 690, cy: 150, r: 165, color: [58, 44, 38] }],
-    background: OAK,
-    falloff: { angle: 270, least: 0.7 },
-    blur: 1,
-    noise: 3,
-    jpeg: 80,
-    seed: 65,
+    occluders: [{ cx: 660, cy: 120, r: 150, color: [230, 228, 222] }],
+    seed: 67,
   },
 ];
 

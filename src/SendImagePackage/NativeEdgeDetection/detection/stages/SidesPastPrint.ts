@@ -1,6 +1,6 @@
 import { beyondSide, type BeyondSide, faintStepToBlank, marginLevel, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
 import type { Line } from '../primitives/Line';
-import { intersectLines } from '../primitives/LineGeometry';
+import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
 import { MIN_CORNER_ANGLE, nearFrame } from '../PageShape';
 import type { Point } from '../../../../Geometry/CropGeometry';
@@ -33,14 +33,30 @@ const SAME_EDGE_SPREAD = 5;
 const MIN_EDGE_SUPPORT = 0.4;
 /**
  * Where the paper ends beyond a side (out to the photo's border): the last paper before this many working
- * pixels in a row darker than print blurred to grey; most ends (this share of the side) lie within the
- * tolerance of one line.
+ * pixels in a row darker than print blurred to grey, or below the paper and within FLAT_SPREAD of each other;
+ * most ends (this share of the side) lie within the tolerance of one line.
  */
 const NO_PAPER_RUN = 14;
+/** Largest spread of levels (8-bit) in such a run that is lighter than print blurred to grey: a light table's evenness. */
+const FLAT_SPREAD = 8;
 const MIN_PAPER_ENDS = 0.6;
 const PAPER_END_TOLERANCE = 3;
 /** Share of an edge's stretch past which the photo shows all of the reach, for what lies there to count. */
 const MIN_SEEN_BEYOND = 0.5;
+
+/**
+ * How the page's edges beside a side are followed past its corners: windows of RUN_WINDOW working pixels every
+ * RUN_STEP, each a step along RUN_SUPPORT of it; up to RUN_GAP windows in a row may miss (a mug's rim beside
+ * the edge). They must run on for MIN_RUN_ON of their side's length, the paper's level RUN_DEPTH inside them.
+ */
+const RUN_WINDOW = 6;
+const RUN_STEP = 3;
+const RUN_SUPPORT = 0.8;
+const RUN_DEPTH = 3;
+const RUN_GAP = 6;
+const MIN_RUN_ON = 0.15;
+/** Share of those windows with the paper's level inside them. */
+const MIN_PAPER_INSIDE = 0.5;
 
 /** Smallest cosine between a side's outward normal and the photo's border for the page to run out of the photo there. */
 const MIN_BORDER_COS = Math.cos((30 * Math.PI) / 180);
@@ -66,7 +82,8 @@ function ringWithSide(image: WorkingImage, ring: readonly Point[], sides: readon
  * further out, among the straight edges nearly parallel to it: the nearest one that is a step of paper against
  * something with neither print nor paper beyond it replaces it (the clearest of lines a few pixels apart
  * there); failing that, the photo's border, when the page runs out of the photo there; failing that, where the
- * paper ends. Null when no side moves.
+ * paper ends. A side across the page with no print beyond it (a mug's rim and shadow there) is known by the
+ * page's edges beside it, which run on past it: it is moved out to where they end. Null when no side moves.
  */
 export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   const reach = PRINT_REACH * Math.min(image.width, image.height);
@@ -85,34 +102,83 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   };
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    if (beyondSide(image, ring, s, paper, reach).print < PRINTED_SHARE) continue;
-    const edges: { ring: Point[]; line: Line; offset: number; support: number }[] = [];
-    for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
-      if (found.offset > -MIN_SHIFT) continue;
-      const candidate = ringWithSide(image, ring, sides, s, found.line);
-      if (!candidate) continue;
-      const p = candidate[s];
-      const q = candidate[(s + 1) % 4];
-      const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
-      if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
-      const beyond = beyondSide(image, candidate, s, paper, reach);
-      if (beyond.print > EDGE_MAX_PRINT || (!pageEndsPast(beyond) && !faintStepToBlank(image, candidate, s, paper))) continue;
-      edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
-    }
-    const edge = nearestEdge(edges);
-    if (edge) {
-      moveSide(s, edge, false);
-      continue;
-    }
-    const border = borderPastSide(image, ring, sides, s, paper);
-    if (border) {
-      moveSide(s, border, true);
-      continue;
-    }
-    const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
-    if (paperEnd) moveSide(s, paperEnd, false);
+    const past = beyondSide(image, ring, s, paper, reach).print >= PRINTED_SHARE ? sideFurtherOut(image, gradient, ring, sides, s, paper, reach) : null;
+    if (past) moveSide(s, past, past.onFrame);
+    if (onFrame[s]) continue;
+    const ends = whereEdgesEnd(image, ring, sides, s, paper, reach);
+    if (ends) moveSide(s, ends, false);
   }
   return moved ? { ...outline, corners: ring, sides, onFrame } : null;
+}
+
+/** The page's edge further out past side s, which has the page's print beyond it: an edge, the border or where the paper ends. */
+function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line; onFrame: boolean } | null {
+  const edges: { ring: Point[]; line: Line; offset: number; support: number }[] = [];
+  for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
+    if (found.offset > -MIN_SHIFT) continue;
+    const candidate = ringWithSide(image, ring, sides, s, found.line);
+    if (!candidate) continue;
+    const p = candidate[s];
+    const q = candidate[(s + 1) % 4];
+    const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
+    if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
+    const beyond = beyondSide(image, candidate, s, paper, reach);
+    if (beyond.print > EDGE_MAX_PRINT || (!pageEndsPast(beyond) && !faintStepToBlank(image, candidate, s, paper))) continue;
+    edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
+  }
+  const edge = nearestEdge(edges);
+  if (edge) return { ring: edge.ring, line: edge.line, onFrame: false };
+  const border = borderPastSide(image, ring, sides, s, paper);
+  if (border) return { ...border, onFrame: true };
+  const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
+  return paperEnd && { ...paperEnd, onFrame: false };
+}
+
+/**
+ * Where the page's edges beside side s end, when they run on past its corners: a side across the page (the
+ * rim and shadow of a mug standing on it) leaves the neighbouring sides' edges going on beyond it, paper
+ * inside them. The side is moved out to the line through their ends, when neither print nor paper lies beyond
+ * that. Null when either edge stops at its corner.
+ */
+function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
+  const { width: w, height: h } = image;
+  const centre = quadCentre(ring);
+  const ends: Point[] = [];
+  for (const [k, corner, from] of [
+    [(s + 3) % 4, ring[s], ring[(s + 3) % 4]],
+    [(s + 1) % 4, ring[(s + 1) % 4], ring[(s + 2) % 4]],
+  ] as const) {
+    const length = Math.hypot(corner.x - from.x, corner.y - from.y);
+    const ux = (corner.x - from.x) / length;
+    const uy = (corner.y - from.y) / length;
+    const line = sides[k];
+    const inward = line.nx * centre.x + line.ny * centre.y - line.c > 0 ? 1 : -1;
+    const far = Math.hypot(w, h);
+    const support = stepSupportAlong(image, line, [corner, { x: corner.x + far * ux, y: corner.y + far * uy }], RUN_WINDOW);
+    let end = 0;
+    let misses = 0;
+    let stepped = 0;
+    let onPaper = 0;
+    for (let t = 0; misses <= RUN_GAP; t += RUN_STEP) {
+      const a = { x: corner.x + t * ux, y: corner.y + t * uy };
+      const b = { x: a.x + RUN_WINDOW * ux, y: a.y + RUN_WINDOW * uy };
+      const x = (a.x + b.x) / 2 + RUN_DEPTH * inward * line.nx;
+      const y = (a.y + b.y) / 2 + RUN_DEPTH * inward * line.ny;
+      if (b.x < 0 || b.y < 0 || b.x > w || b.y > h || x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+      if (support(a, b, centre) >= RUN_SUPPORT) {
+        end = t + RUN_WINDOW;
+        misses = 0;
+        stepped++;
+        // The shadow at a mug's foot darkens the paper there; the edge of the desk has no paper at all.
+        if (image.sample(image.lum, x, y) >= paper - PRINT_GREY_DEPTH) onPaper++;
+      } else misses++;
+    }
+    if (end < MIN_RUN_ON * length || onPaper < MIN_PAPER_INSIDE * stepped) return null;
+    ends.push({ x: corner.x + end * ux, y: corner.y + end * uy });
+  }
+  const line = lineThrough(ends[0], ends[1]);
+  const candidate = ringWithSide(image, ring, sides, s, line);
+  return candidate && pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line } : null;
 }
 
 /** Whether what lies past a line is what lies past a page's edge: neither its print nor its paper. */
@@ -134,9 +200,9 @@ function nearestEdge<T extends { offset: number; support: number }>(edges: reado
 
 /**
  * Where the paper ends beyond side s, when no straight edge shows there (the loops of a spiral binding over
- * it): along lines across the side, the last paper before a stretch darker than any print, fitted by a line
- * nearly parallel to the side that most of those ends lie on and moved out to the furthest of them, with
- * neither print nor paper beyond it.
+ * it): along lines across the side, the last paper before a stretch of table (darker than any print, or on a
+ * light table below the paper and even, as print is not), fitted by a line nearly parallel to the side that
+ * most of those ends lie on and moved out to the furthest of them, with neither print nor paper beyond it.
  */
 function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
   const { p, q, nx, ny } = outwardSide(ring, s);
@@ -148,6 +214,9 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   walkSide(p, q, 'insetCells', points, (x0, y0) => {
     let lastPaper = 0;
     let darkRun = 0;
+    let flatRun = 0;
+    let flatLow = 0;
+    let flatHigh = 0;
     for (let r = 1; ; r++) {
       const x = x0 + r * nx;
       const y = y0 + r * ny;
@@ -156,7 +225,17 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
       if (v >= paper - PAPER_TOLERANCE) lastPaper = r;
       // Print, blurred to grey by the reduction, lies between the two.
       darkRun = v < paper - PRINT_GREY_DEPTH ? darkRun + 1 : 0;
-      if (darkRun >= NO_PAPER_RUN) {
+      // A table lighter than that: below the paper, and as even as print never is.
+      if (v >= paper - PAPER_TOLERANCE) flatRun = 0;
+      else if (flatRun === 0 || Math.max(flatHigh, v) - Math.min(flatLow, v) > FLAT_SPREAD) {
+        flatRun = 1;
+        flatLow = flatHigh = v;
+      } else {
+        flatRun++;
+        flatLow = Math.min(flatLow, v);
+        flatHigh = Math.max(flatHigh, v);
+      }
+      if (darkRun >= NO_PAPER_RUN || flatRun >= NO_PAPER_RUN) {
         if (lastPaper >= MIN_SHIFT) {
           xs[ends] = x0 + lastPaper * nx;
           ys[ends] = y0 + lastPaper * ny;
@@ -200,7 +279,7 @@ function borderPastSide(image: WorkingImage, ring: readonly Point[], sides: read
   return null;
 }
 
-/** A side of an outline of edges with the page's print going on beyond it, looked for again further out. */
+/** A side of an outline of edges with the page's print, or the page's edges, going on beyond it, looked for again further out. */
 export const sidesPastPrintStage: DetectionStage = {
   name: 'sidesPastPrint',
   run: ({ image, gradient }, outline) => (outline?.from === 'edges' ? sidesPastPrint(image, gradient, outline) : null),
