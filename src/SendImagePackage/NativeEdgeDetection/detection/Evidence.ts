@@ -139,14 +139,6 @@ export function lineProfile(image: WorkingImage, line: Line, onFrame: boolean, f
   const a = STEP_OFFSET;
   const offsets = [2 * a, a, -a, -2 * a];
   const { lum, cb, cr } = image;
-  // The bilinear reads are BilinearTap's, written out: the three channels share one placement, and a fresh
-  // worker runs this loop many thousand times before the engine has optimised it, when every call counts.
-  const maxX = w - 1;
-  const maxY = h - 1;
-  const lastX0 = maxX > 0 ? maxX - 1 : 0;
-  const lastY0 = maxY > 0 ? maxY - 1 : 0;
-  const right = maxX > 0 ? 1 : 0;
-  const down = maxY > 0 ? w : 0;
   for (let i = 0; i < count; i++) {
     const t = lo + PROFILE_STEP / 2 + i * PROFILE_STEP;
     let bestPlus = 0;
@@ -160,32 +152,11 @@ export function lineProfile(image: WorkingImage, line: Line, onFrame: boolean, f
       let cbStep = 0;
       let crStep = 0;
       for (let k = 0; k < 4; k++) {
-        let fx = px + offsets[k] * nx - 0.5;
-        let fy = py + offsets[k] * ny - 0.5;
-        if (fx < 0) fx = 0;
-        else if (fx > maxX) fx = maxX;
-        if (fy < 0) fy = 0;
-        else if (fy > maxY) fy = maxY;
-        let x0 = fx | 0;
-        let y0 = fy | 0;
-        if (x0 > lastX0) x0 = lastX0;
-        if (y0 > lastY0) y0 = lastY0;
-        const ax = fx - x0;
-        const ay = fy - y0;
-        const p = y0 * w + x0;
-        const pr = p + right;
-        const q = p + down;
-        const qr = q + right;
+        const tap = toneTap.place(w, h, w, px + offsets[k] * nx, py + offsets[k] * ny);
         const weight = k === 0 ? -1 : k === 1 ? 2 : k === 2 ? -2 : 1;
-        let top = lum[p] + (lum[pr] - lum[p]) * ax;
-        let bottom = lum[q] + (lum[qr] - lum[q]) * ax;
-        lumStep += weight * (top + (bottom - top) * ay);
-        top = cb[p] + (cb[pr] - cb[p]) * ax;
-        bottom = cb[q] + (cb[qr] - cb[q]) * ax;
-        cbStep += weight * (top + (bottom - top) * ay);
-        top = cr[p] + (cr[pr] - cr[p]) * ax;
-        bottom = cr[q] + (cr[qr] - cr[q]) * ax;
-        crStep += weight * (top + (bottom - top) * ay);
+        lumStep += weight * tap.read(lum);
+        cbStep += weight * tap.read(cb);
+        crStep += weight * tap.read(cr);
       }
       const dist = Math.sqrt(lumStep * lumStep + 2 * (cbStep * cbStep + crStep * crStep));
       const strength = dist <= STEP_FAINT ? 0 : dist >= STEP_FULL ? 1 : (dist - STEP_FAINT) / (STEP_FULL - STEP_FAINT);
