@@ -104,6 +104,12 @@ for (let round = 0; round < rounds; round++) {
   }
 }
 
+// Where a detection's time goes, step by step in fresh workers (see DetectionSteps.ts), after the rounds.
+const steps: Record<number, Record<string, number>> = {};
+for (const mp of [3, 12]) {
+  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as { detectionSteps(m: number, n: number): Promise<Record<string, number>> }).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
+}
+
 // Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
 // after it (all garbage collected) against before it.
 let memory = 'memory: not measured (needs a global WebSocket: Node 22, or NODE_OPTIONS=--experimental-websocket)';
@@ -191,5 +197,8 @@ for (const mp of sizes) {
       `Chromium after earlier detections ${ms(median(warmRounds[mp]))} (ratio to reduced ${spread(perRound(warmRounds[mp], reduced))}, to full ${spread(perRound(warmRounds[mp], full))}); ` +
       `first on a fresh page ${ms(median(firstRounds[mp]))} (ratio to reduced ${spread(perRound(firstRounds[mp], reduced))})`,
   );
+}
+for (const mp of [3, 12]) {
+  console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers, medians of ${2 * runs + 1} (ms): ${Object.entries(steps[mp]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
 }
 console.log(largeLine);

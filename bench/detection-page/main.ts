@@ -1,3 +1,4 @@
+import './DetectionSteps';
 import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
 import { cornerList, type DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';

@@ -58,7 +58,7 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
 const WARM_UP_RUNS = 4;
 
 /** While the photo is decoded, the detection runs on a drawn frame, so that its code is warm for the photo. */
-async function warmUpWhile(stillDecoding: () => boolean): Promise<void> {
+export async function warmUpWhile(stillDecoding: () => boolean): Promise<void> {
   warmUpDetection();
   for (let run = 1; run < WARM_UP_RUNS; run++) {
     await nextTask();

@@ -1,0 +1,44 @@
+import { FileService } from '../../src/Services/FileService';
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Where a detection's time goes, as the app runs it: a fresh worker started, the picked file read on this
+ * thread meanwhile, its bytes handed over, then the worker's steps (see DetectionSteps.worker.ts). Each step is
+ * the time since the one before; the worker's start and the file's read overlap, and the bytes reach the
+ * worker once both are over. Medians over `runs` fresh workers.
+ */
+async function detectionSteps(megapixels: number, runs: number): Promise<Record<string, number>> {
+  const picked = URL.createObjectURL(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
+  const rows: Record<string, number>[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const started = performance.timeOrigin + performance.now();
+      const worker = new Worker(new URL('./DetectionSteps.worker.ts', import.meta.url), { type: 'module' });
+      const bytes = await FileService.readBytes(picked);
+      const read = performance.timeOrigin + performance.now();
+      const { marks, warmUp } = await new Promise<{ marks: Record<string, number>; warmUp: number }>((resolve) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.postMessage(bytes.buffer, [bytes.buffer]);
+      });
+      const answered = performance.timeOrigin + performance.now();
+      worker.terminate();
+      const row: Record<string, number> = { workerStart: marks.loaded - started, fileRead: read - started, handOver: marks.received - Math.max(read, marks.loaded) };
+      let previous = marks.received;
+      for (const [step, at] of Object.entries(marks)) {
+        if (step === 'loaded' || step === 'received') continue;
+        row[step] = at - previous;
+        previous = at;
+      }
+      row['decode.warmUp'] = warmUp;
+      row.answer = answered - previous;
+      row.total = answered - started;
+      rows.push(row);
+    }
+  } finally {
+    URL.revokeObjectURL(picked);
+  }
+  return Object.fromEntries(Object.keys(rows[0]).map((step) => [step, median(rows.map((r) => r[step]))]));
+}
+
+Object.assign(window, { detectionSteps });

@@ -1,0 +1,37 @@
+import { warmUpWhile, DETECTION_LONG_SIDE } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
+import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
+import { DetectionContext } from '../../src/SendImagePackage/NativeEdgeDetection/detection/DetectionContext';
+import type { Outline } from '../../src/SendImagePackage/NativeEdgeDetection/detection/Outline';
+import { DETECTION_STAGES } from '../../src/SendImagePackage/NativeEdgeDetection/detection/Pipeline';
+import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
+import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
+
+/** When this module (and all it imports) had been loaded and run. */
+const loaded = performance.timeOrigin + performance.now();
+const now = (): number => performance.timeOrigin + performance.now();
+
+/**
+ * The detection's steps as detectEdges takes them (the warm-up while the decoder works, then the working image,
+ * its gradient and each stage), each given as the moment it ended, on the clock all threads share.
+ */
+self.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
+  const marks: Record<string, number> = { loaded, received: now() };
+  let warmUp = 0;
+  const photo = await decodePhoto(event.data, DETECTION_LONG_SIDE, async (stillDecoding) => {
+    const start = performance.now();
+    await warmUpWhile(stillDecoding);
+    warmUp = performance.now() - start;
+  });
+  marks.decoded = now();
+  if (photo.kind !== 'planes') throw new Error('Decoded as a bitmap: no steps to time');
+  const working = WorkingImage.fromYuv(photo.image);
+  marks.workingImage = now();
+  const context = new DetectionContext(working, new PlaneBandSampler(photo.image.y));
+  marks.gradient = now();
+  let outline: Outline | null = null;
+  for (const stage of DETECTION_STAGES) {
+    outline = stage.run(context, outline) ?? outline;
+    marks[stage.name] = now();
+  }
+  self.postMessage({ marks, warmUp });
+};
