@@ -135,7 +135,8 @@ export function HomeDefaultScreen() {
   const switchToSendConfirmScreen = (image: PickedImageFile) => open(Routes.sendImageConfirm, { source: image });
 
   const getImage = async (source: ImageSource) => {
-    const image = await (await loadCameraManager()).getImage(source);
+    // A picker that cannot even be loaded is one that gave no photo.
+    const image = await loadCameraManager().then((manager) => manager.getImage(source), () => null);
     if (image) switchToSendConfirmScreen(image);
   };
   const takePhoto = () => void getImage('camera');
