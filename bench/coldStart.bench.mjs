@@ -36,8 +36,10 @@ const probe = () => {
   const look = () => {
     const title = [...document.querySelectorAll('header, [role="banner"], h1, .app-bar')].some((el) => el.textContent?.includes('Velmiro'));
     const camera = [...document.querySelectorAll('button')].some((el) => el.textContent?.includes('Kamera'));
-    if (title && camera) window.__homeInteractive = performance.now();
-    else requestAnimationFrame(look);
+    if (title && camera) {
+      window.__homeInteractive = performance.now();
+      console.log(`home-interactive ${window.__homeInteractive}`);
+    } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 };
@@ -53,9 +55,11 @@ async function loadOnce(browser, url) {
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') bodies.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
   });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__homeInteractive !== undefined, null, { timeout: 30_000 });
-  const time = await page.evaluate(() => window.__homeInteractive);
+  // Told by the page's own log, not polled: a poll evaluates the harness's script in the page, and where that lands
+  // before the frame that shows the home it is timed as the app's own work.
+  const interactive = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('home-interactive '), timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const time = Number((await interactive).text().split(' ')[1]);
   // Scripts whose fetch ended before the home was interactive, on the page's own clock.
   const fetched = await page.evaluate(() =>
     performance

@@ -21,6 +21,7 @@ export const FLOORS = [
 /** Upward imports the app's layout places on purpose: the home screen's panels open these screens in place. */
 export const ALLOWED_UPWARD = [
   ['Widgets/HomeScreen/', 'Pages/SetUrlScreen'],
+  ['Widgets/HomeScreen/', 'Pages/SetUrlScreenHost'],
   ['Widgets/HomeScreen/', 'Pages/ViewTemplates/EnterPasswordScreen'],
 ];
 

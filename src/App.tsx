@@ -8,7 +8,6 @@ import { HomePageModel } from './Models/HomePageModel';
 import { MessageListModel } from './Models/MessageListModel';
 import { ModelScope, provide } from './Models/ModelScope';
 import { HomeScreenContainer } from './Pages/HomeScreenContainer';
-import { SetUrlScreen } from './Pages/SetUrlScreen';
 import { BackButtonService } from './Services/BackButtonService';
 import { PushMessagingService } from './Services/PushMessagingService';
 import { SystemUiService } from './Services/SystemUiService';
@@ -20,6 +19,7 @@ const SendRequestScreen = lazy(() => import('./Pages/SendRequestScreen').then((m
 const SendImageConfirmScreen = lazy(() =>
   import('./Pages/SendImageConfirmScreen').then((m) => ({ default: m.SendImageConfirmScreen })),
 );
+const SetUrlScreen = lazy(() => import('./Pages/SetUrlScreen').then((m) => ({ default: m.SetUrlScreen })));
 const UploadHistoryScreen = lazy(() => import('./Pages/UploadHistoryScreen').then((m) => ({ default: m.UploadHistoryScreen })));
 
 /** Asks for notification permission and starts the push-token request. */

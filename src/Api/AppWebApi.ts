@@ -5,6 +5,7 @@ import { HomePageState } from '../Data/HomePageState';
 import { parseJsonObject } from '../Data/JsonFields';
 import { Message } from '../Data/Message';
 import { sendRequest, TransportError } from '../Networking/HttpTransport';
+import { afterNextFrame } from '../Services/AfterNextFrame';
 import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
 import { UrlProvider } from '../Services/UrlProvider';
 import { EndpointNames } from './EndpointNames';
@@ -52,21 +53,6 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
     if (!config.validateStatus || config.validateStatus(reply.status)) return response;
     throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
   };
-}
-
-/** Longest wait for a frame: a page that draws none (hidden at start) goes on after it. */
-const FRAME_WAIT_MS = 200;
-
-/** Resolves in the task after the next frame is drawn (at once where nothing is drawn: no document). */
-function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 /** The shared client of the home status, the messages, the push token, the pass code check and the upload. */

@@ -5,8 +5,14 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { HomePageModel } from '../Models/HomePageModel';
 import { useModel } from '../Models/ModelScope';
 import { LifecycleEventHandler } from '../Services/LifecycleEventHandler';
-import { CriticalUpdateScreen } from '../Widgets/HomeScreen/CriticalUpdateScreen';
+import { afterNextFrame } from '../Services/AfterNextFrame';
+import { preloadable } from '../UIResources/Preloadable';
 import { HomeDefaultScreen } from '../Widgets/HomeScreen/HomeDefaultScreen';
+
+// Shown only when the server says so: loaded once the first frame is drawn, long before its answer comes.
+const CriticalUpdateScreen = preloadable(() =>
+  import('../Widgets/HomeScreen/CriticalUpdateScreen').then((module) => module.CriticalUpdateScreen),
+);
 
 // Only a device without a pass code ever sees the panel; its input mask stays out of the start-up bundle.
 const PasswordPanelWrapper = lazy(() =>
@@ -27,6 +33,7 @@ export function HomeScreenContainer() {
   });
 
   useEffect(() => {
+    void afterNextFrame().then(() => CriticalUpdateScreen.preload());
     // Registered once for the rest of the run: the container lives as long as the app.
     new LifecycleEventHandler(async () => {
       lastModel.current.update();
@@ -38,7 +45,12 @@ export function HomeScreenContainer() {
   };
 
   let gate;
-  if (homePageModel.isCriticalUpdate) gate = <CriticalUpdateScreen message={homePageModel.message} />;
+  if (homePageModel.isCriticalUpdate)
+    gate = (
+      <Suspense fallback={null}>
+        <CriticalUpdateScreen message={homePageModel.message} />
+      </Suspense>
+    );
   else if (homePageModel.mustCreatePassword)
     gate = (
       <Suspense fallback={null}>

@@ -10,7 +10,8 @@ vi.mock('../Services/StoreManager', () => ({ StoreManager: { openStore: vi.fn() 
 
 import { SharedPreferencesIO } from '../Services/SharedPreferencesIO';
 import { UrlProvider } from '../Services/UrlProvider';
-import { SetUrlScreen, SetUrlScreenHost } from './SetUrlScreen';
+import { SetUrlScreen } from './SetUrlScreen';
+import { SetUrlScreenHost } from './SetUrlScreenHost';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const input = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Cím' });

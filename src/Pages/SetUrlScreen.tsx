@@ -1,19 +1,14 @@
 import './SetUrlScreen.css';
 
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { SharedPreferencesIO } from '../Services/SharedPreferencesIO';
 import { UrlProvider } from '../Services/UrlProvider';
 import { useRouteNavigator } from '../UIResources/Navigation';
 import { StandardIconButton } from '../UIResources/StandardIconButton';
 import { CheckIcon } from '../UIResources/Icons';
+import { SetUrlScreenHost } from './SetUrlScreenHost';
 import { TextField } from '../Widgets/Common/TextField';
-
-/**
- * Closes whatever shows the address screen, when that is not a route: the home screen's dialog provides it.
- * Without it the screen is a route and closes by popping itself.
- */
-export const SetUrlScreenHost = createContext<(() => void) | null>(null);
 
 function saveUrl(url: string): void {
   UrlProvider.save(url).catch((error: unknown) => console.debug('The address could not be saved', error));

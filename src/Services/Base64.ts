@@ -36,6 +36,27 @@ export function base64Length(byteCount: number): number {
 }
 
 /**
+ * Base64 of little-endian words, three (twelve bytes) giving four words of text: a fifth fewer loads than a byte
+ * at a time, which the encoding of a photo's megabytes notices.
+ */
+function writeGroupsOfTwelve(input: Uint32Array, words: Uint32Array, table: Uint16Array): void {
+  for (let i = 0, w = 0; i < input.length; i += 3, w += 4) {
+    const x = input[i];
+    const y = input[i + 1];
+    const z = input[i + 2];
+    // The four triples, their first byte highest: bytes 0-2, 3-5, 6-8, 9-11.
+    const n0 = ((x & 0xff) << 16) | (x & 0xff00) | ((x >>> 16) & 0xff);
+    const n1 = ((x >>> 24) << 16) | ((y & 0xff) << 8) | ((y >>> 8) & 0xff);
+    const n2 = (((y >>> 16) & 0xff) << 16) | ((y >>> 24) << 8) | (z & 0xff);
+    const n3 = (((z >>> 8) & 0xff) << 16) | (((z >>> 16) & 0xff) << 8) | (z >>> 24);
+    words[w] = table[n0 >>> 12] | (table[n0 & 0xfff] << 16);
+    words[w + 1] = table[n1 >>> 12] | (table[n1 & 0xfff] << 16);
+    words[w + 2] = table[n2 >>> 12] | (table[n2 & 0xfff] << 16);
+    words[w + 3] = table[n3 >>> 12] | (table[n3 & 0xfff] << 16);
+  }
+}
+
+/**
  * Writes the Base64 text of `bytes` (standard alphabet, "=" padding) as ASCII bytes into `out` from `at`, which
  * must be a multiple of 4 bytes into its buffer, and gives where it ends. Split at multiples of 3 bytes, the texts
  * of the pieces join into the whole's. Made for bodies of tens of megabytes: no string is made, and each 3 bytes
@@ -47,7 +68,10 @@ export function writeBase64(bytes: Uint8Array, out: Uint8Array, at: number): num
   const table = pairs();
   const whole = bytes.length - (bytes.length % 3);
   const words = new Uint32Array(out.buffer, start, whole / 3);
-  for (let i = 0, w = 0; i < whole; i += 3, w++) {
+  // Where the bytes are word-aligned, twelve at a time as three words; the rest one triple at a time.
+  const grouped = LITTLE_ENDIAN && bytes.byteOffset % 4 === 0 ? whole - (whole % 12) : 0;
+  if (grouped > 0) writeGroupsOfTwelve(new Uint32Array(bytes.buffer, bytes.byteOffset, grouped / 4), words, table);
+  for (let i = grouped, w = grouped / 3; i < whole; i += 3, w++) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
     words[w] = LITTLE_ENDIAN ? table[n >>> 12] | (table[n & 0xfff] << 16) : (table[n >>> 12] << 16) | table[n & 0xfff];
   }

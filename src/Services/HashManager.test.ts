@@ -38,9 +38,13 @@ describe('Base64', () => {
     expect(() => decodePlatformBase64('{"status":"ok"}')).toThrow();
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 258, 259, 260])('writes the Base64 of %i bytes as ASCII where it is asked to, and nothing around it', (length) => {
+  // Lengths around the twelve-byte groups that word-aligned bytes are read in, and bytes that start off a word.
+  it.each([
+    [0, 0], [1, 0], [2, 0], [3, 0], [4, 0], [5, 0], [11, 0], [12, 0], [13, 0], [24, 0], [258, 0], [259, 0], [260, 0],
+    [12, 1], [260, 2], [3072, 0], [3072, 3],
+  ])('writes the Base64 of %i bytes (%i into their buffer) as ASCII where it is asked to, and nothing around it', (length, from) => {
     // Every 12-bit group and both paddings: all 256 byte values in every position of a triple.
-    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + (i >> 8)) % 256);
+    const bytes = Uint8Array.from({ length: from + length }, (_, i) => ((i - from) * 97 + ((i - from) >> 8)) % 256).subarray(from);
     const out = new Uint8Array(8 + base64Length(length) + 4).fill(0x2a);
     const end = writeBase64(bytes, out, 8);
     expect(end).toBe(8 + base64Length(length));

@@ -1,3 +1,5 @@
+import { Md5Hasher } from './Md5Hasher';
+
 const utf8 = new TextEncoder();
 
 /**
@@ -13,20 +15,18 @@ function utf8Bytes(text: string): Uint8Array {
 /** MD5 digests that guard image transfers. */
 export class HashManager {
   /** MD5 of the text's UTF-8 bytes as 32 lowercase hexadecimal digits. */
-  static generateMD5(text: string): Promise<string> {
-    // Loaded on first use: the hashing library's WebAssembly would weigh on start-up otherwise.
-    return import('hash-wasm').then(({ md5 }) => md5(utf8Bytes(text)));
+  static async generateMD5(text: string): Promise<string> {
+    const hasher = await Md5Hasher.create();
+    hasher.update(utf8Bytes(text));
+    return hasher.hexDigest();
   }
 
   /**
    * An MD5 of bytes fed a piece at a time (`hexDigest` as `generateMD5` writes it), for text too long to hash
    * in one go without holding up the screen.
    */
-  static async startMD5(): Promise<{ update(bytes: Uint8Array): void; hexDigest(): string }> {
-    const { createMD5 } = await import('hash-wasm');
-    const hasher = await createMD5();
-    hasher.init();
-    return { update: (bytes) => void hasher.update(bytes), hexDigest: () => hasher.digest('hex') };
+  static startMD5(): Promise<Md5Hasher> {
+    return Md5Hasher.create();
   }
 
   /** Case-sensitive: a digest written in capital letters never matches. */

@@ -25,9 +25,18 @@ export interface AutoSizeTextProps {
 // Layout rounds to fractions of a pixel; a text this close to its box still fits.
 const TOLERANCE_PX = 0.5;
 
+/**
+ * Sets the size only where it changes: a text that fits at the size it is shown at is then measured without a new
+ * layout, and the texts of a screen that opens share the one layout the screen needs anyway.
+ */
+function setFontSize(root: HTMLElement, fontSize: number): void {
+  const size = `${fontSize}px`;
+  if (root.style.fontSize !== size) root.style.fontSize = size;
+}
+
 /** Lays the text out at `fontSize` and reports whether it fits its box (width, height and line count). */
 function probeAt(root: HTMLElement, text: HTMLElement, fontSize: number, maxLines: number): FitProbe {
-  root.style.fontSize = `${fontSize}px`;
+  setFontSize(root, fontSize);
   const box = root.getBoundingClientRect();
   const needed = text.getBoundingClientRect();
   const lines = maxLines > 1 ? text.getClientRects().length : 1;
@@ -69,7 +78,7 @@ export function AutoSizeText({
       apply: (fontSize) => {
         if (fontSize === shownSize) return;
         shownSize = fontSize;
-        root.style.fontSize = `${fontSize}px`;
+        setFontSize(root, fontSize);
       },
     };
     const measure = () => {
@@ -114,7 +123,9 @@ export function AutoSizeText({
     .filter(Boolean)
     .join(' ');
   return (
-    <span ref={rootRef} className={classes} style={style} data-testid={testId}>
+    // Drawn at the size tried first, so that a text that fits there is measured as it stands. React sets the size
+    // only when `maxFontSize` changes, which measures anew; the fitted size otherwise stays as measuring left it.
+    <span ref={rootRef} className={classes} style={{ ...style, fontSize: maxFontSize }} data-testid={testId}>
       <span ref={textRef}>{text}</span>
     </span>
   );

@@ -162,6 +162,9 @@ describe('HomeDefaultScreen access rules', () => {
 
     control.use();
     await flush();
+    // The address screen and the picker load on first use.
+    if ('dialog' in outcome) await screen.findByRole('textbox', { name: 'Cím' });
+    if ('route' in outcome) await waitFor(() => expect(openRoute()).not.toBeNull());
 
     expect(vi.mocked(ToastService.show).mock.calls).toEqual('toast' in outcome ? [[outcome.toast]] : []);
     expect(selectedTab()).toBe('tab' in outcome ? outcome.tab : 'Home');
@@ -226,8 +229,7 @@ describe('HomeDefaultScreen refresh moments', () => {
     const { model, update } = await homeModel({});
     await renderHome(model);
     chooseFromMenu('Cím beállítása');
-    await flush();
-    expect(dialogInput()).not.toBeNull();
+    await screen.findByRole('textbox', { name: 'Cím' });
     expect(update).not.toHaveBeenCalled();
 
     close();
@@ -247,8 +249,7 @@ describe('HomeDefaultScreen refresh moments', () => {
     const { model, update } = await homeModel({ hasPermission: true });
     await renderHome(model);
     openIt();
-    await flush();
-    expect(openRoute()?.textContent).toContain(route);
+    await waitFor(() => expect(openRoute()?.textContent).toContain(route));
     expect(update).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'close route' }));
@@ -286,14 +287,19 @@ describe('HomeDefaultScreen status and badge', () => {
 describe('HomeDefaultScreen pop-up panels', () => {
   const cards = () => [...document.querySelectorAll<HTMLElement>('.home-pop-up')];
   const waitUntilUnfolded = () =>
-    waitFor(() => expect(document.querySelectorAll('.home-pop-up__card[data-unfolded]')).toHaveLength(cards().length), {
-      timeout: 3000,
-    });
+    waitFor(
+      () => {
+        expect(cards().length).toBeGreaterThan(0);
+        expect(document.querySelectorAll('.home-pop-up__card[data-unfolded]')).toHaveLength(cards().length);
+      },
+      { timeout: 3000 },
+    );
 
   it('lists the message panel before the update panel, and none without either', async () => {
     const { model, status } = await homeModel({ message: 'Szerviz holnap', hasUpdate: true });
     await renderHome(model);
-    expect(cards().map((card) => within(card).queryByText('Fontos információ:') !== null)).toEqual([true, false]);
+    // The panels load once the first frame is drawn.
+    await waitFor(() => expect(cards().map((card) => within(card).queryByText('Fontos információ:') !== null)).toEqual([true, false]));
     expect(within(cards()[1]).getByText('Frissítés elérhető')).toBeTruthy();
 
     status.current = { ...status.current, message: '', hasUpdate: false };

@@ -1,6 +1,6 @@
 import './HomeDefaultScreen.css';
 
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 
 import onlineIconUrl from '../../assets/ic_online.svg';
 import offlineIconUrl from '../../assets/ic_offline.svg';
@@ -8,8 +8,9 @@ import type { PickedImageFile } from '../../Services/PickedImageFile';
 import { HomePageModel } from '../../Models/HomePageModel';
 import { MessageListModel } from '../../Models/MessageListModel';
 import { useModel } from '../../Models/ModelScope';
-import { SetUrlScreen, SetUrlScreenHost } from '../../Pages/SetUrlScreen';
-import { CameraManager, type ImageSource } from '../../Services/CameraManager';
+import { SetUrlScreenHost } from '../../Pages/SetUrlScreenHost';
+import { afterNextFrame } from '../../Services/AfterNextFrame';
+import type { ImageSource } from '../../Services/CameraManager';
 import { ToastService } from '../../Services/ToastService';
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
 import { Routes, useRouteNavigator } from '../../UIResources/Navigation';
@@ -22,12 +23,19 @@ import { BottomNavigationBar } from '../Common/BottomNavigationBar';
 import { CrossFade } from '../Common/CrossFade';
 import { CameraIcon, FileUploadIcon, HomeIcon, MessageIcon, PhotoLibraryIcon } from '../../UIResources/Icons';
 import { PopupMenu } from '../Common/PopupMenu';
+import { preloadable } from '../../UIResources/Preloadable';
 import { useScrollEdges } from '../Common/useScrollEdges';
 import { ProgressRing } from '../Common/ProgressRing';
-import { MessagesScreen } from '../Messages/MessagesScreen';
-import { HomeScreenPopUpWrapper } from './HomeScreenPopUpWrapper';
-import { MessagePanel } from './MessagePanel';
-import { UpdateAvailablePanel } from './UpdateAvailablePanel';
+
+// What the home shows only later (another tab, the address dialog, the server's panels) loads once its first
+// frame is drawn, so that start-up neither fetches nor runs it and it is there by the time it is asked for.
+const SetUrlScreen = preloadable(() => import('../../Pages/SetUrlScreen').then((module) => module.SetUrlScreen));
+const MessagesScreen = preloadable(() => import('../Messages/MessagesScreen').then((module) => module.MessagesScreen));
+const MessagePanel = preloadable(() => import('./MessagePanel').then((module) => module.MessagePanel));
+const UpdateAvailablePanel = preloadable(() => import('./UpdateAvailablePanel').then((module) => module.UpdateAvailablePanel));
+const HomeScreenPopUpWrapper = preloadable(() => import('./HomeScreenPopUpWrapper').then((module) => module.HomeScreenPopUpWrapper));
+const LATER_PARTS = [SetUrlScreen, MessagesScreen, MessagePanel, UpdateAvailablePanel, HomeScreenPopUpWrapper];
+const loadCameraManager = () => import('../../Services/CameraManager').then((module) => module.CameraManager);
 
 const NO_PERMISSION_TOAST = 'Funkció nem elérhető engedély nélkül';
 const LOCKED_OUT_TOAST = 'Letiltva. Túl sok hibás próbálkozás';
@@ -78,6 +86,13 @@ export function HomeDefaultScreen() {
   const panelEdges = useScrollEdges(panelsRef);
   const [buttonTextGroup] = useState(() => new AutoSizeGroup());
 
+  useEffect(() => {
+    void afterNextFrame().then(() => {
+      for (const part of LATER_PARTS) void part.preload();
+      loadCameraManager().catch(() => {});
+    });
+  }, []);
+
   /** Opens `route` and refreshes the home status once it has closed again. */
   const open = (route: string, args?: Record<string, unknown>) => {
     void push(route, args).then(() => homePageModel.update());
@@ -120,7 +135,8 @@ export function HomeDefaultScreen() {
   const switchToSendConfirmScreen = (image: PickedImageFile) => open(Routes.sendImageConfirm, { source: image });
 
   const getImage = async (source: ImageSource) => {
-    const image = await CameraManager.getImage(source);
+    // A picker that cannot even be loaded is one that gave no photo.
+    const image = await loadCameraManager().then((manager) => manager.getImage(source), () => null);
     if (image) switchToSendConfirmScreen(image);
   };
   const takePhoto = () => void getImage('camera');
@@ -178,10 +194,12 @@ export function HomeDefaultScreen() {
         <div ref={panelsRef} className="home-default-screen__panels" data-testid="home-panels">
           {/* Spread over the area while they fit; taller, they start at its top and scroll. */}
           <div className="home-default-screen__panel-list">
-            {getPopupMessagePanels().map(({ kind, panel }, index) => (
-              // A panel that takes a new place gets a new wrapper, which unfolds again.
-              <HomeScreenPopUpWrapper key={`${kind}@${index}`} child={panel} />
-            ))}
+            <Suspense fallback={null}>
+              {getPopupMessagePanels().map(({ kind, panel }, index) => (
+                // A panel that takes a new place gets a new wrapper, which unfolds again.
+                <HomeScreenPopUpWrapper key={`${kind}@${index}`} child={panel} />
+              ))}
+            </Suspense>
           </div>
         </div>
         {/* Fades at the edges past which the panels go on. */}
@@ -220,7 +238,9 @@ export function HomeDefaultScreen() {
       <CrossFade duration={TAB_FADE_MS} className="home-default-screen__body">
         {selectedIndex === MESSAGES_TAB ? (
           <div key={`messages-${tab.visit}`} className="home-default-screen__tab">
-            <MessagesScreen />
+            <Suspense fallback={null}>
+              <MessagesScreen />
+            </Suspense>
           </div>
         ) : (
           <div key={`home-${tab.visit}`} className="home-default-screen__tab">
@@ -231,7 +251,9 @@ export function HomeDefaultScreen() {
       {getBottomNavbar()}
       <AppDialog open={isUrlDialogOpen} onClose={closeUrlDialog} radius={15} padding={12} ariaLabel={MENU_SET_URL}>
         <SetUrlScreenHost.Provider value={closeUrlDialog}>
-          <SetUrlScreen />
+          <Suspense fallback={null}>
+            <SetUrlScreen />
+          </Suspense>
         </SetUrlScreenHost.Provider>
       </AppDialog>
     </div>
