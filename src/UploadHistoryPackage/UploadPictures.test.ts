@@ -121,6 +121,12 @@ describe('UploadPictures', () => {
     await settle();
     expect(pictures.picture(items[1])).toEqual({ state: 'arrived', url: 'url-1-1', size: { width: 300, height: 400 } });
     expect(heard).toHaveBeenCalledTimes(1);
+
+    // Let go two pages away, the watcher hears that the picture is gone.
+    pictures.keepAround(3);
+    expect(revoked).toEqual(['url-1-1']);
+    expect(pictures.picture(items[1])).toEqual({ state: 'pending' });
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it('keeps a neighbour asked for ahead on its way when its card first shows it', () => {

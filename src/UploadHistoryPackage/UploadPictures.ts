@@ -200,5 +200,7 @@ export class UploadPictures {
     if (!entry) return;
     this._entries.delete(index);
     if (entry.picture.state === 'arrived') this._revokeUrl(entry.picture.url);
+    // A card that only watches the page (beside the pages in view) lets go of its view of the picture too.
+    if (!this._isDisposed && entry.picture.state !== 'pending') this._notify(index);
   }
 }

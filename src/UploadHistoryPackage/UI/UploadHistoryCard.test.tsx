@@ -54,25 +54,34 @@ function renderCard(isInView: boolean) {
       await flush();
     },
     showInView: () => view.rerender(card(true)),
+    showBeside: () => view.rerender(card(false)),
     image: () => view.container.querySelector('img'),
     spinner: () => view.container.querySelector('[role="progressbar"]'),
   };
 }
 
 describe('UploadHistoryCard', () => {
-  it('builds the view of a page beside the one shown only at an idle moment with the pages at rest', async () => {
+  it('builds the view of a page beside the one shown only with the pages at rest', async () => {
     const card = renderCard(false);
     // Its picture on the way: nothing spins off screen.
     expect(card.spinner()).toBeNull();
     card.rest.setHeld(true);
     await card.arrive();
-    // The picture is taken in, and the view built, each at a moment of its own once the finger has let go.
+    // The picture is taken in, then shown with its view built, each at an idle moment once the finger has let go.
     expect(card.idleMoments()).toBe(0);
     card.rest.setHeld(false);
     await card.runIdle();
+    expect(card.image()).toBeNull();
     await card.runIdle();
+    expect(card.image()?.getAttribute('src')).toBe('blob:picture');
+
+    // A card made while the pages move (a drag brings its page beside) waits for them to rest.
+    card.rest.setHeld(true);
+    card.view.rerender(<></>);
+    card.showBeside();
     expect(card.view.container.querySelector('[data-state="image"]')).not.toBeNull();
     expect(card.image()).toBeNull();
+    card.rest.setHeld(false);
     await card.runIdle();
     expect(card.image()?.getAttribute('src')).toBe('blob:picture');
   });

@@ -47,14 +47,14 @@ function useUploadPicture(item: UploadItem, isInView: boolean): UploadPicture {
 }
 
 /**
- * Whether a view that is `wanted` is built: at once for a page in view, otherwise at an idle moment with the pages
- * at rest, so that building the view of the page beside never costs a frame of the drag that brings it in. Once
- * built it stays while wanted.
+ * Whether a view that is `wanted` is built: at once for a page in view or with the pages at rest (a picture is
+ * shown only then), otherwise at the next idle moment at rest, so that building the view of the page beside never
+ * costs a frame of the drag that brings it in. Once built it stays while wanted.
  */
 function useBuiltAhead(wanted: boolean, isInView: boolean): boolean {
   const rest = useContext(PagerRestContext);
   const [isBuilt, setIsBuilt] = useState(false);
-  const isShown = wanted && (isBuilt || isInView || !rest);
+  const isShown = wanted && (isBuilt || isInView || !rest || rest.isAtRest);
   if (isShown !== isBuilt) setIsBuilt(isShown);
   useEffect(() => {
     if (isShown || !wanted || !rest) return undefined;
