@@ -7,9 +7,12 @@
  *
  * Figures, over the frames from each finger-down until its page has settled:
  * - frame time: the interval between successive animation frames (16.7 ms at 60 Hz when the pager keeps up; a
- *   missed frame shows as 33.3 ms); goal p95 < 16.7 ms at 1x;
+ *   missed frame shows as 33.3 ms); goal p95 < 16.7 ms at 1x. Each frame is recorded as its callback runs, from the
+ *   vsync time it is given;
+ * - frames started late: those whose callback ran over a frame after their vsync time, the main thread busy with
+ *   something else when the frame was due;
  * - main-thread time per frame: from the frame's start to the end of its rendering work (a message posted from
- *   requestAnimationFrame runs once style, layout and paint are done);
+ *   requestAnimationFrame runs once style, layout and paint are done, and whatever else was queued before it);
  * - drawn frames: the intervals between frames the page's compositor drew (from a trace), and the frames it dropped;
  *   while settling, the pages move by a CSS transition that the compositor runs without the main thread;
  * - long tasks (over 50 ms) anywhere in the run, e.g. while a picture arrives and is checked, each with the longest
@@ -53,9 +56,16 @@ const MOVES = 12;
 const MOVE_INTERVAL_MS = 16;
 const FLICK_PX = 380;
 
+/** One animation frame: its vsync time (the callback's argument), when its callback ran, and when its work ended. */
+interface Frame {
+  start: number;
+  ran: number;
+  end: number;
+}
+
 declare global {
   interface Window {
-    benchFrames: { start: number; end: number }[];
+    benchFrames: Frame[];
     benchLongTasks: { start: number; duration: number }[];
     benchGestures: { down: number; up?: number }[];
   }
@@ -138,14 +148,18 @@ function recordFrames() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: false });
+  // Every frame is recorded when it starts; its message, answered in order, tells when its work ended, even when it
+  // is answered only after the next frame has started (which must not hide that frame).
   const channel = new MessageChannel();
-  let pending: { start: number } | null = null;
+  const unanswered: { start: number; end: number }[] = [];
   channel.port1.onmessage = () => {
-    if (pending) window.benchFrames.push({ start: pending.start, end: performance.now() });
-    pending = null;
+    const frame = unanswered.shift();
+    if (frame) frame.end = performance.now();
   };
   const onFrame = (start: number) => {
-    pending = { start };
+    const frame = { start, ran: performance.now(), end: Number.NaN };
+    window.benchFrames.push(frame);
+    unanswered.push(frame);
     channel.port2.postMessage(null);
     requestAnimationFrame(onFrame);
   };
@@ -175,20 +189,26 @@ async function flick(session: CDPSession, direction: 1 | -1): Promise<void> {
 }
 
 /** Frame time (interval to the frame before) and main-thread time of the frames that start in the windows. */
-function report(name: string, frames: { start: number; end: number }[], windows: { from: number; to: number }[]) {
+function report(name: string, frames: Frame[], windows: { from: number; to: number }[]) {
   const inside = (time: number) => windows.some((w) => time >= w.from && time <= w.to);
   const intervals: number[] = [];
   const work: number[] = [];
+  const lateness: number[] = [];
   for (let i = 1; i < frames.length; i += 1) {
     if (!inside(frames[i].start)) continue;
     intervals.push(frames[i].start - frames[i - 1].start);
-    work.push(frames[i].end - frames[i].start);
+    if (Number.isFinite(frames[i].end)) work.push(frames[i].end - frames[i].start);
+    lateness.push(frames[i].ran - frames[i].start);
   }
+  const late = lateness.filter((delay) => delay > FRAME_MS);
   const missed = intervals.filter((interval) => interval > 1.5 * FRAME_MS).length;
   const p95 = percentile(intervals, 0.95);
   console.log(`  ${name}: ${intervals.length} frames, ${missed} of them over 1.5 x 16.7 ms`);
   console.log(`    frame time             median ${ms(median(intervals))}, p95 ${ms(p95)}, max ${ms(Math.max(...intervals))}; p95 / 16.7 ms = ${(p95 / FRAME_MS).toFixed(3)}`);
   console.log(`    main-thread time/frame median ${ms(median(work))}, p95 ${ms(percentile(work, 0.95))}, max ${ms(Math.max(...work))}`);
+  // A frame's time is that of its vsync even when the main thread gets to it late: a callback that runs a whole
+  // frame after it means the main thread held that frame up.
+  console.log(`    started over 16.7 ms after their vsync: ${late.length}${late.length ? `, latest ${ms(Math.max(...late))}` : ''}`);
 }
 
 /**
@@ -218,7 +238,7 @@ function reportLongTaskSteps(trace: TraceEvent[]) {
  * With BENCH_SLOW_FRAMES set: for each frame of a finger-down that came over 25 ms after the one before, the main
  * thread's tasks in between, with their longest steps.
  */
-function reportSlowFrames(trace: TraceEvent[], frames: { start: number }[], windows: { from: number; to: number }[], gestureDowns: number[]) {
+function reportSlowFrames(trace: TraceEvent[], frames: Frame[], windows: { from: number; to: number }[], gestureDowns: number[]) {
   if (!process.env.BENCH_SLOW_FRAMES) return;
   const downs = trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && downs.some((d) => d.tid === e.tid && d.pid === e.pid));

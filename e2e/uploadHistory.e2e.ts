@@ -235,8 +235,10 @@ describe('upload history', () => {
     expect(await history.list.getByText('Feltöltve', { exact: true }).isVisible()).toBe(true);
     expect(await history.uploadDate.textContent()).toBe('2023.10.01 14:30:00');
     await history.shownCard.and(page.locator('[data-state="image"]')).waitFor();
-    // Only the page in view exists; its image is asked for, and the next page's too, ahead of any swipe.
-    expect(await history.cards.count()).toBe(1);
+    // The pages up to two away exist: the next one's image is asked for ahead of any swipe and its view built while
+    // the pages stand still; the one after it waits, not asked for.
+    await history.cards.nth(1).locator('img').waitFor();
+    expect(await history.cards.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-state')))).toEqual(['image', 'image', 'pending']);
     const isFor = (id: string) => (json: unknown) => (json as { img_id?: string }).img_id === id;
     const firstFetch = await app.server.waitForRequest('getImageJson.php', { where: isFor(ids[0]) });
     expect(firstFetch.json).toEqual({ phone_id: app.phoneId, pass_code: PASS_CODE, img_id: ids[0] });

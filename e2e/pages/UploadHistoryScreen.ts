@@ -62,7 +62,7 @@ export class UploadHistoryScreen {
     return this.list.getByRole('progressbar', { name: 'Feltöltések betöltése' });
   }
 
-  /** The cards that exist right now (only pages in view are created). */
+  /** The cards that exist right now: the page shown and those up to two away, in their order. */
   get cards(): Locator {
     return this.list.getByTestId('upload-history-card');
   }

@@ -7,8 +7,11 @@ import { UploadPictures } from './UploadPictures';
 
 const items: UploadItem[] = ['a', 'b', 'c', 'd', 'e'].map((imageID) => ({ uploadDate: '2023.10.01 14:30:00', imageID }));
 
-/** Pictures whose downloads the test answers; URLs are named after the image and the download's number. */
-function openPictures() {
+/**
+ * Pictures whose downloads the test answers; URLs are named after the image and the download's number. An arrived
+ * picture is taken in at once, or, with `quiet`, only when the test says the moment is quiet.
+ */
+function openPictures({ quiet }: { quiet?: { wait: () => Promise<void> } } = {}) {
   const asked: { imageID: unknown; resolve: (image: Blob) => void; reject: (error: Error) => void }[] = [];
   const revoked: string[] = [];
   let made = 0;
@@ -20,15 +23,19 @@ function openPictures() {
     toUrl: (image) => `url-${image.type}-${++made}`,
     revokeUrl: (url) => revoked.push(url),
     decode: async (url) => (url.startsWith('url-broken') ? null : { size: { width: 300, height: 400 }, holder: null }),
+    whenQuiet: quiet?.wait,
   });
   const answer = async (n: number, outcome: 'arrives' | 'fails' | 'is no picture') => {
     if (outcome === 'arrives') asked[n].resolve(new Blob([], { type: String(n) }));
     else if (outcome === 'is no picture') asked[n].resolve(new Blob([], { type: 'broken' }));
     else asked[n].reject(new Error('status error'));
-    for (let tick = 0; tick < 4; tick++) await Promise.resolve();
+    await settle();
   };
   return { pictures, asked: () => asked.map((request) => request.imageID), answer, revoked };
 }
+
+/** Lets every promise chain that can go on run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('UploadPictures', () => {
   it('asks for the page shown first, then its neighbours, and lets go of pages two away', async () => {
@@ -86,6 +93,40 @@ describe('UploadPictures', () => {
     stop();
     pictures.show(items[0], () => {});
     expect(asked().filter((id) => id === 'a')).toHaveLength(asksAgain ? 2 : 1);
+  });
+
+  it('takes an arrived picture in, and tells of it, only at a quiet moment; a card that only watches asks for nothing', async () => {
+    const quietMoments: (() => void)[] = [];
+    const { pictures, asked, answer, revoked } = openPictures({ quiet: { wait: () => new Promise((resolve) => quietMoments.push(resolve)) } });
+    const heard = vi.fn();
+    pictures.watch(items[1], heard);
+    expect(asked()).toEqual([]);
+    pictures.keepAround(0);
+    await answer(1, 'arrives');
+    await answer(0, 'fails');
+    // Nothing is made of either until the moment comes: no URL, no news.
+    expect(revoked).toEqual([]);
+    expect(pictures.picture(items[0])).toEqual({ state: 'pending' });
+    expect(pictures.picture(items[1])).toEqual({ state: 'pending' });
+    expect(heard).not.toHaveBeenCalled();
+
+    // The picture is made an image at one quiet moment and shown at the next.
+    quietMoments.shift()!();
+    await settle();
+    expect(pictures.picture(items[1])).toEqual({ state: 'pending' });
+    quietMoments.shift()!();
+    await settle();
+    expect(pictures.picture(items[0])).toEqual({ state: 'failed' });
+    quietMoments.shift()!();
+    await settle();
+    expect(pictures.picture(items[1])).toEqual({ state: 'arrived', url: 'url-1-1', size: { width: 300, height: 400 } });
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    // Let go two pages away, the watcher hears that the picture is gone.
+    pictures.keepAround(3);
+    expect(revoked).toEqual(['url-1-1']);
+    expect(pictures.picture(items[1])).toEqual({ state: 'pending' });
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it('keeps a neighbour asked for ahead on its way when its card first shows it', () => {

@@ -26,7 +26,6 @@ interface Entry {
   picture: UploadPicture;
   /** Holds the decoded picture while it is kept. */
   decoded?: DecodedPicture;
-  readonly listeners: Set<() => void>;
   /** Cards showing the page now. */
   shownBy: number;
   /** Left by every card while still on its way: a card coming back asks again, as for a failed one. */
@@ -39,6 +38,11 @@ export interface UploadPicturesOptions {
   readonly revokeUrl?: (url: string) => void;
   /** Decodes the picture at the URL ahead of its first drawing; null for bytes that are no picture. */
   readonly decode?: (url: string) => Promise<DecodedPicture | null>;
+  /**
+   * Resolves when an arrived picture may be taken in: reading its bytes into an image and showing it cost the main
+   * thread some milliseconds, which a moving page cannot spare. At once unless given.
+   */
+  readonly whenQuiet?: () => Promise<void>;
 }
 
 /**
@@ -65,12 +69,15 @@ const FAILED: UploadPicture = { state: 'failed' };
  */
 export class UploadPictures {
   private readonly _entries = new Map<number, Entry>();
+  /** Who hears of each page's picture, whether or not it is kept. */
+  private readonly _listeners = new Map<number, Set<() => void>>();
   private _kept = { from: 0, to: -1 };
   private _isDisposed = false;
   private readonly _download: (passCode: string, imageID: unknown) => Promise<Blob>;
   private readonly _toUrl: (image: Blob) => string;
   private readonly _revokeUrl: (url: string) => void;
   private readonly _decode: (url: string) => Promise<DecodedPicture | null>;
+  private readonly _whenQuiet: () => Promise<void>;
 
   constructor(
     private readonly _passCode: string,
@@ -81,6 +88,7 @@ export class UploadPictures {
     this._toUrl = options.toUrl ?? ((image) => URL.createObjectURL(image));
     this._revokeUrl = options.revokeUrl ?? ((url) => URL.revokeObjectURL(url));
     this._decode = options.decode ?? decodeAhead;
+    this._whenQuiet = options.whenQuiet ?? (() => Promise.resolve());
   }
 
   /** The page on screen is `index`: it and its neighbours keep (or start fetching) their pictures, the others let go. */
@@ -99,6 +107,20 @@ export class UploadPictures {
     return this._entries.get(this._items.indexOf(item))?.picture ?? PENDING;
   }
 
+  /** Hears of the changes of an item's picture, asking for nothing. Gives the function that stops it. */
+  watch(item: UploadItem, listener: () => void): () => void {
+    const index = this._items.indexOf(item);
+    if (this._isDisposed || index < 0) return () => {};
+    let listeners = this._listeners.get(index);
+    if (!listeners) this._listeners.set(index, (listeners = new Set()));
+    const heard = listeners;
+    heard.add(listener);
+    return () => {
+      heard.delete(listener);
+      if (heard.size === 0 && this._listeners.get(index) === heard) this._listeners.delete(index);
+    };
+  }
+
   /**
    * A card shows an item's page and hears of its picture's changes; asks for the picture when it is not kept, has
    * failed or was left on its way. Gives the function that ends the showing.
@@ -108,16 +130,15 @@ export class UploadPictures {
     if (this._isDisposed || index < 0 || index >= this._items.length) return () => {};
     let entry = this._entries.get(index);
     if (!entry || entry.picture.state === 'failed' || (entry.picture.state === 'pending' && entry.isAbandoned)) {
-      const listeners = entry?.listeners;
       entry = this._fetch(index);
-      for (const other of listeners ?? []) entry.listeners.add(other);
-      this._notify(entry);
+      // Others watching the page see it on its way again.
+      this._notify(index);
     }
+    const stopWatching = this.watch(item, listener);
     const shown = entry;
     shown.shownBy += 1;
-    shown.listeners.add(listener);
     return () => {
-      shown.listeners.delete(listener);
+      stopWatching();
       shown.shownBy -= 1;
       if (shown.shownBy === 0 && shown.picture.state === 'pending') shown.isAbandoned = true;
       if (this._entries.get(index) === shown) this._dropIfUnused(index);
@@ -131,37 +152,42 @@ export class UploadPictures {
   }
 
   private _fetch(index: number): Entry {
-    const entry: Entry = { picture: PENDING, listeners: new Set(), shownBy: 0, isAbandoned: false };
+    const entry: Entry = { picture: PENDING, shownBy: 0, isAbandoned: false };
     this._entries.set(index, entry);
+    const isCurrent = () => this._entries.get(index) === entry;
     this._download(this._passCode, this._items[index].imageID).then(
       async (image) => {
-        if (this._entries.get(index) !== entry) return;
+        await this._whenQuiet();
+        if (!isCurrent()) return;
         const url = this._toUrl(image);
         const decoded = await this._decode(url);
-        if (this._entries.get(index) !== entry || !decoded) {
+        // The decoding went on beside the page; what shows the picture waits for a quiet moment again.
+        if (decoded && isCurrent()) await this._whenQuiet();
+        if (!isCurrent() || !decoded) {
           this._revokeUrl(url);
-          if (this._entries.get(index) === entry) {
+          if (isCurrent()) {
             entry.picture = FAILED;
-            this._notify(entry);
+            this._notify(index);
           }
           return;
         }
         entry.decoded = decoded;
         entry.picture = { state: 'arrived', url, size: decoded.size };
         entry.isAbandoned = false;
-        this._notify(entry);
+        this._notify(index);
       },
-      () => {
-        if (this._entries.get(index) !== entry) return;
+      async () => {
+        await this._whenQuiet();
+        if (!isCurrent()) return;
         entry.picture = FAILED;
-        this._notify(entry);
+        this._notify(index);
       },
     );
     return entry;
   }
 
-  private _notify(entry: Entry): void {
-    for (const listener of [...entry.listeners]) listener();
+  private _notify(index: number): void {
+    for (const listener of [...(this._listeners.get(index) ?? [])]) listener();
   }
 
   private _dropIfUnused(index: number): void {
@@ -174,5 +200,7 @@ export class UploadPictures {
     if (!entry) return;
     this._entries.delete(index);
     if (entry.picture.state === 'arrived') this._revokeUrl(entry.picture.url);
+    // A card that only watches the page (beside the pages in view) lets go of its view of the picture too.
+    if (!this._isDisposed && entry.picture.state !== 'pending') this._notify(index);
   }
 }

@@ -201,12 +201,16 @@ const sampleOf = (event: PointerEvent): PointerSample => ({
  * Runs the paging gesture on a swiper instance's pages, from its pointer events; a drag captures its pointer.
  * Gives the detach function.
  */
-export function attachPagerGesture(swiper: Swiper, callbacks: Omit<PagerGestureCallbacks, 'onHeld'>): () => void {
+export function attachPagerGesture(
+  swiper: Swiper,
+  callbacks: Omit<PagerGestureCallbacks, 'onHeld'> & Partial<Pick<PagerGestureCallbacks, 'onHeld'>>,
+): () => void {
   const surface = swiper.el;
   let downPointerId = 0;
   const gesture = new PagerGesture(swiperTrack(swiper), {
     ...callbacks,
     onHeld: (isHeld) => {
+      callbacks.onHeld?.(isHeld);
       if (!isHeld) return;
       try {
         surface.setPointerCapture(downPointerId);

@@ -1,6 +1,6 @@
 import './UploadHistoryCard.css';
 
-import { type TouchEvent, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type TouchEvent, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type ReactZoomPanPinchContentRef, type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import noImageUrl from '../../assets/no_image.png';
@@ -8,6 +8,7 @@ import { ProgressRing } from '../../Widgets/Common/ProgressRing';
 import type { UploadItem } from '../UploadItem';
 import type { PictureSize, UploadPicture } from '../UploadPictures';
 import { DoubleTapFilter } from './DoubleTapFilter';
+import { PagerRestContext } from './PagerRestContext';
 import { PagerTranslateContext } from './PagerTranslateContext';
 import { UploadPicturesContext } from './UploadPicturesContext';
 import type { ElementSize } from '../../Widgets/Common/useElementSize';
@@ -17,6 +18,8 @@ export interface UploadHistoryCardProps {
   /** The area the card may fill. */
   readonly size: ElementSize;
   readonly item: UploadItem;
+  /** Whether some of the page is in view; a page beside it is built ahead, while the pages stand still. */
+  readonly isInView: boolean;
   /** Told whether the image is back at its initial scale, whenever that changes. */
   readonly onZoomChanged: (isInitialScale: boolean) => void;
 }
@@ -33,11 +36,37 @@ const PLACEHOLDER_MAX_SCALE = 100;
 const SCALE_TOLERANCE = 1e-3;
 
 /** The card's picture from the screen's pictures, which ask for it when the card comes into view (if not ahead). */
-function useUploadPicture(item: UploadItem): UploadPicture {
+function useUploadPicture(item: UploadItem, isInView: boolean): UploadPicture {
   const pictures = useContext(UploadPicturesContext);
   if (!pictures) throw new Error('An upload card is shown outside the history screen');
-  const subscribe = useCallback((listener: () => void) => pictures.show(item, listener), [pictures, item]);
+  const subscribe = useCallback(
+    (listener: () => void) => (isInView ? pictures.show(item, listener) : pictures.watch(item, listener)),
+    [pictures, item, isInView],
+  );
   return useSyncExternalStore(subscribe, () => pictures.picture(item));
+}
+
+/**
+ * Whether a view that is `wanted` is built: at once for a page in view or with the pages at rest (a picture is
+ * shown only then), otherwise at the next idle moment at rest, so that building the view of the page beside never
+ * costs a frame of the drag that brings it in. Once built it stays while wanted.
+ */
+function useBuiltAhead(wanted: boolean, isInView: boolean): boolean {
+  const rest = useContext(PagerRestContext);
+  const [isBuilt, setIsBuilt] = useState(false);
+  const isShown = wanted && (isBuilt || isInView || !rest || rest.isAtRest);
+  if (isShown !== isBuilt) setIsBuilt(isShown);
+  useEffect(() => {
+    if (isShown || !wanted || !rest) return undefined;
+    let isCurrent = true;
+    void rest.whenIdle().then(() => {
+      if (isCurrent) setIsBuilt(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [isShown, wanted, rest]);
+  return isShown;
 }
 
 interface ZoomableImageProps {
@@ -55,8 +84,21 @@ interface ZoomableImageProps {
   readonly onError?: () => void;
 }
 
-/** The picture fitted into the area, zoomable by pinch, double tap and wheel, and pannable while zoomed in. */
-function ZoomableImage({ src, knownSize, size, maxPixelScale, minScaleFactor = 1, maxScaleFactor, onZoomChanged, onError }: ZoomableImageProps) {
+/**
+ * The picture fitted into the area, zoomable by pinch, double tap and wheel, and pannable while zoomed in. Drawn
+ * again only when its own properties change: the pager restyles its pages at every move, and a page coming into
+ * view or leaving it must not rebuild its zoom view in that frame.
+ */
+const ZoomableImage = memo(function ZoomableImage({
+  src,
+  knownSize,
+  size,
+  maxPixelScale,
+  minScaleFactor = 1,
+  maxScaleFactor,
+  onZoomChanged,
+  onError,
+}: ZoomableImageProps) {
   const [probed, setProbed] = useState<PictureSize | null>(null);
   const natural = knownSize ?? probed;
   const [isInitialScale, setIsInitialScale] = useState(true);
@@ -154,7 +196,7 @@ function ZoomableImage({ src, knownSize, size, maxPixelScale, minScaleFactor = 1
       </TransformComponent>
     </TransformWrapper>
   );
-}
+});
 
 /**
  * The spinner of a picture on its way. The pager tells it where the pages stand at every move (see
@@ -175,15 +217,20 @@ function PendingPicture({ size }: { readonly size: ElementSize }) {
 }
 
 /** One upload, full-screen: its image fetched by the time the card is in view, zoomable once it has arrived. */
-export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCardProps) {
-  const imageBytes = useUploadPicture(item);
+export const UploadHistoryCard = memo(function UploadHistoryCard({ size, item, isInView, onZoomChanged }: UploadHistoryCardProps) {
+  const imageBytes = useUploadPicture(item, isInView);
   const [isUndecodable, setIsUndecodable] = useState(false);
+  const markUndecodable = useCallback(() => setIsUndecodable(true), []);
+  const isViewBuilt = useBuiltAhead(imageBytes.state !== 'pending', isInView);
   // The fitted scale depends on the area: a new size starts a new view at its fitted scale.
   const sizeKey = `${size.width}x${size.height}`;
 
   let body;
   if (imageBytes.state === 'pending') {
-    body = <PendingPicture size={size} />;
+    // A spinner is drawn anew at every frame: only a page in view has one.
+    body = isInView ? <PendingPicture size={size} /> : <div className="upload-history-card__image-area" />;
+  } else if (!isViewBuilt) {
+    body = <div className="upload-history-card__image-area" />;
   } else if (imageBytes.state === 'failed' || isUndecodable) {
     body = (
       <ZoomableImage
@@ -203,7 +250,7 @@ export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCa
         size={size}
         maxPixelScale={MAX_PIXEL_SCALE}
         onZoomChanged={onZoomChanged}
-        onError={() => setIsUndecodable(true)}
+        onError={markUndecodable}
       />
     );
   }
@@ -217,4 +264,4 @@ export function UploadHistoryCard({ size, item, onZoomChanged }: UploadHistoryCa
       {body}
     </div>
   );
-}
+});

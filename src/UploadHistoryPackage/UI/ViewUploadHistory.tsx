@@ -17,6 +17,8 @@ import { ImageListDownloader } from '../ImageListDownloader';
 import type { UploadItem } from '../UploadItem';
 import { UploadPictures } from '../UploadPictures';
 import { attachPagerGesture, SETTLE_CURVE } from './PagerGesture';
+import { PagerRest } from './PagerRest';
+import { PagerRestContext } from './PagerRestContext';
 import { PagerTranslateContext } from './PagerTranslateContext';
 import { FOLLOWS_PAGER_ATTRIBUTE, UploadHistoryCard } from './UploadHistoryCard';
 import { UploadPicturesContext } from './UploadPicturesContext';
@@ -50,6 +52,9 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
 
   // The pictures of this screen: the page shown and its neighbours keep theirs while the screen is open.
   const [pictures, setPictures] = useState<UploadPictures | null>(null);
+  // A picture that arrives, and the view of a page beside, wait until the pages stand still.
+  const [rest] = useState(() => new PagerRest());
+  useEffect(() => () => rest.dispose(), [rest]);
 
   // Fetched once per screen; a failed list leaves the loading bar up until the user leaves.
   useEffect(() => {
@@ -58,7 +63,7 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
     new ImageListDownloader(passCode).execute().then(
       (list) => {
         if (!isShown) return;
-        created = new UploadPictures(passCode, list);
+        created = new UploadPictures(passCode, list, { whenQuiet: () => rest.whenIdle() });
         setPictures(created);
         setImageDataList(list);
         setIsLoadingList(false);
@@ -69,7 +74,7 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
       isShown = false;
       created?.dispose();
     };
-  }, [passCode]);
+  }, [passCode, rest]);
   useEffect(() => {
     pictures?.keepAround(currentIndex);
   }, [pictures, currentIndex]);
@@ -86,16 +91,23 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
   // Dragging is our own gesture; the wheel and the keys go through swiper's modules, which follow the zoom here
   // (swiper's React binding does not apply changed parameters to a running instance). Whatever brings the pages to
   // rest, the gesture tells on which.
-  useEffect(
-    () =>
-      pager
-        ? attachPagerGesture(pager, {
-            isEnabled: () => isScrollEnabledRef.current,
-            onSettled: setCurrentIndex,
-          })
-        : undefined,
-    [pager],
-  );
+  useEffect(() => {
+    if (!pager) return undefined;
+    const detach = attachPagerGesture(pager, {
+      isEnabled: () => isScrollEnabledRef.current,
+      onHeld: (isHeld) => rest.setHeld(isHeld),
+      onSettled: setCurrentIndex,
+    });
+    const started = () => rest.setAnimating(true);
+    const ended = () => rest.setAnimating(false);
+    pager.on('transitionStart', started);
+    pager.on('transitionEnd', ended);
+    return () => {
+      detach();
+      pager.off('transitionStart', started);
+      pager.off('transitionEnd', ended);
+    };
+  }, [pager, rest]);
   // Where the pages stand, for a page coming into view to keep its spinner in the part that is in view. Written on
   // the spinners alone: a custom property changed on the pager would restyle every page at every move.
   useEffect(() => {
@@ -153,11 +165,14 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
       body = (
         <>
           <UploadPicturesContext.Provider value={pictures}>
+            <PagerRestContext.Provider value={rest}>
             <PagerTranslateContext.Provider value={readPagerTranslate}>
             <Swiper
               className="view-upload-history__pager"
               modules={[Virtual, Mousewheel, Keyboard]}
-              virtual
+              // The pages up to two away exist: the two beside the one shown are built ahead while the pages stand
+              // still, and those next to them wait (cheaply) for a drag to bring them beside.
+              virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
               direction="vertical"
               slidesPerView={1}
               allowTouchMove={false}
@@ -168,18 +183,17 @@ export function ViewUploadHistory({ passCode }: ViewUploadHistoryProps) {
             >
               {imageDataList.map((item, index) => (
                 <SwiperSlide key={index} virtualIndex={index}>
-                  {({ isVisible }) =>
-                    // A page exists only while some of it is in view; its picture is the screen's (see UploadPictures).
-                    isVisible && (
-                      <div className="view-upload-history__page" style={{ '--page-top': `${index * size.height}px` } as StyleWithVariables}>
-                        <UploadHistoryCard size={size} item={item} onZoomChanged={cardZoomChanged} />
-                      </div>
-                    )
-                  }
+                  {({ isVisible }) => (
+                    // Its picture is the screen's (see UploadPictures), asked for by a page in view if not ahead.
+                    <div className="view-upload-history__page" style={{ '--page-top': `${index * size.height}px` } as StyleWithVariables}>
+                      <UploadHistoryCard size={size} item={item} isInView={isVisible} onZoomChanged={cardZoomChanged} />
+                    </div>
+                  )}
                 </SwiperSlide>
               ))}
             </Swiper>
             </PagerTranslateContext.Provider>
+            </PagerRestContext.Provider>
           </UploadPicturesContext.Provider>
           {getTopInfoBar(imageDataList.length)}
           {getBottomInfoBar(imageDataList[shownIndex])}
