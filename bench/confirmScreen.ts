@@ -17,7 +17,8 @@
  *
  * To find a task's cause: BENCH_DUMP=40 lists every task over 40 ms with all trace events inside it (on any thread),
  * BENCH_CATEGORIES sets the trace's categories (e.g. adding blink,cc,v8,mojom), BENCH_PROFILE='crop switch off'
- * samples the page's JavaScript during that phase and lists the functions that ran longest.
+ * samples the page's JavaScript during that phase and lists the functions that ran longest, BENCH_BREAKDOWN='drag 1'
+ * sums the main thread's trace events of that phase by name.
  *
  * Run: npx tsx bench/confirmScreen.ts [--no-build] [--runs N] [--sizes 12,36,108] [--cpu N]
  */
@@ -156,6 +157,14 @@ function figures(trace: TraceEvent[], syncTime: number, frames: { start: number;
             .join(' | ')}`,
         );
       }
+    }
+    if (process.env.BENCH_BREAKDOWN === window.name) {
+      const from = window.from + offset;
+      const to = window.to + offset;
+      const sums = new Map<string, number>();
+      for (const e of onMain) if (e.ts / 1000 >= from && e.ts / 1000 < to) sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      console.log(`${window.name}, ${ms(window.to - window.from)}, main thread by event (nested events counted in each):`);
+      console.log([...sums].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([name, time]) => `  ${name} ${ms(time)}`).join('\n'));
     }
     const longest = inPhase.reduce<TraceEvent | null>((a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
     const intervals: number[] = [];
