@@ -22,18 +22,18 @@
  *
  * Run: npx tsx bench/confirmScreen.ts [--no-build] [--runs N] [--sizes 12,36,108] [--cpu N]
  */
-import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/Chromium';
 import { cornerHandleCentres } from '../e2e/support/CornerHandles';
-import { ServerControl } from '../e2e/support/ServerControl';
+import type { ServerControl } from '../e2e/support/ServerControl';
 import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../e2e/support/StoragePreset';
-import { startReferenceServer } from '../server/src/ReferenceServer';
+import type { RunningServer } from '../server/src/ReferenceServer';
+import { startBenchServer } from './support/BenchServer';
 import { makeDeskPhoto } from './support/DeskPhoto';
 import { FRAME_MS, KEEP_NAMES_HELPER, longestSteps, mainThreadEvents, median, ms, percentile, recordFrames, type TraceEvent } from './support/FrameTimes';
 
@@ -188,7 +188,7 @@ function figures(trace: TraceEvent[], syncTime: number, frames: { start: number;
   return result;
 }
 
-async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>, control: ServerControl, photo: string): Promise<Map<string, PhaseFigures>> {
+async function measure(server: RunningServer, control: ServerControl, photo: string): Promise<Map<string, PhaseFigures>> {
   const browser = await launchChromium();
   try {
     const phoneId = `bench-${Date.now()}`;
@@ -319,16 +319,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
   }
 }
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
-const dataDir = mkdtempSync(join(tmpdir(), 'velmiro-bench-'));
-const server = await startReferenceServer({
-  port: 0,
-  host: 'localhost',
-  dataDir,
-  distDir: join(root, 'dist'),
-  testMode: true,
-});
-const control = new ServerControl(server.port, server.adminToken, server.certificate);
+const { server, control, close } = await startBenchServer();
 try {
   for (const size of sizes) {
     const photo = await photoFile(size);
@@ -367,7 +358,5 @@ try {
     }
   }
 } finally {
-  control.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

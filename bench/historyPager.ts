@@ -21,17 +21,13 @@
  *
  * Run: npx tsx bench/historyPager.ts [--no-build] [flicks]
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import type { CDPSession } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/Chromium';
-import { ServerControl } from '../e2e/support/ServerControl';
+import type { ServerControl } from '../e2e/support/ServerControl';
 import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../e2e/support/StoragePreset';
-import { startReferenceServer } from '../server/src/ReferenceServer';
+import type { RunningServer } from '../server/src/ReferenceServer';
+import { startBenchServer } from './support/BenchServer';
 import { makeDeskPhoto } from './support/DeskPhoto';
 import {
   FRAME_MS,
@@ -45,7 +41,6 @@ import {
   type TraceEvent,
 } from './support/FrameTimes';
 
-const root = resolve(import.meta.dirname, '..');
 const flicks = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 8);
 const VIEWPORT = { width: 390, height: 844 };
 const PASS_CODE = '7391';
@@ -170,7 +165,7 @@ function reportDrawnFrames(trace: TraceEvent[]) {
   }
 }
 
-async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>, control: ServerControl, photo: string, rate: number) {
+async function measure(server: RunningServer, control: ServerControl, photo: string, rate: number) {
   const browser = await launchChromium();
   try {
     const phoneId = `bench-${rate}-${Date.now()}`;
@@ -258,17 +253,7 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
   }
 }
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
-const dataDir = mkdtempSync(join(tmpdir(), 'velmiro-bench-'));
-const server = await startReferenceServer({
-  port: 0,
-  host: 'localhost',
-  dataDir,
-  distDir: join(root, 'dist'),
-  testMode: true,
-  initialSettings: { lockOutAfter: 100 },
-});
-const control = new ServerControl(server.port, server.adminToken, server.certificate);
+const { server, control, close } = await startBenchServer({ lockOutAfter: 100 });
 try {
   const maker = await launchChromium();
   const photo = await makeDeskPhoto(await maker.newPage());
@@ -276,7 +261,5 @@ try {
   console.log(`12 MP JPEG made in Chromium: ${(photo.length / 1024 / 1024).toFixed(1)} MiB of Base64`);
   for (const rate of [1, 4]) await measure(server, control, photo, rate);
 } finally {
-  control.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
