@@ -150,7 +150,7 @@ function figures(trace: TraceEvent[], syncTime: number, frames: { start: number;
           `${window.name} task ${ms((t.dur ?? 0) / 1000)}: ${inside
             .map(
               (e) =>
-                `${e.tid === t.tid ? '' : `[${e.tid}]`}${e.name}${e.args?.data ? JSON.stringify(e.args.data).slice(0, 120) : ''} ${(
+                `${e.tid === t.tid ? '' : `[${e.tid}]`}${e.name}${e.args?.data ? JSON.stringify(e.args.data).slice(0, 120) : e.name === 'MajorGC' ? JSON.stringify(e.args) : ''} ${(
                   (e.dur ?? 0) / 1000
                 ).toFixed(1)}`,
             )
