@@ -24,148 +24,35 @@
  *
  * Run: npx tsx bench/historyPager.ts [--no-build] [flicks]
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
-import type { CDPSession, Page } from 'playwright-core';
-
-/** One event of a Chromium trace, as the DevTools protocol reports it. */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string } };
-}
+import type { CDPSession } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/Chromium';
-import { ServerControl } from '../e2e/support/ServerControl';
+import type { ServerControl } from '../e2e/support/ServerControl';
 import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../e2e/support/StoragePreset';
-import { startReferenceServer } from '../server/src/ReferenceServer';
+import type { RunningServer } from '../server/src/ReferenceServer';
+import { startBenchServer } from './support/BenchServer';
+import { makeDeskPhoto } from './support/DeskPhoto';
+import {
+  FRAME_MS,
+  KEEP_NAMES_HELPER,
+  longestSteps,
+  mainThreadEvents,
+  median,
+  ms,
+  percentile,
+  recordFrames,
+  type Frame,
+  type TraceEvent,
+} from './support/FrameTimes';
 
-const root = resolve(import.meta.dirname, '..');
 const flicks = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 8);
 const VIEWPORT = { width: 390, height: 844 };
 const PASS_CODE = '7391';
-const FRAME_MS = 1000 / 60;
 const MOVES = 12;
 const MOVE_INTERVAL_MS = 16;
 const FLICK_PX = 380;
 
-/** One animation frame: its vsync time (the callback's argument), when its callback ran, and when its work ended. */
-interface Frame {
-  start: number;
-  ran: number;
-  end: number;
-}
-
-declare global {
-  interface Window {
-    benchFrames: Frame[];
-    benchLongTasks: { start: number; duration: number }[];
-    benchGestures: { down: number; up?: number }[];
-  }
-}
-
-// tsx keeps function names through a helper that functions handed to the page would call.
-const KEEP_NAMES_HELPER = 'globalThis.__name = (f) => f';
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-const median = (values: number[]) => percentile(values, 0.5);
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-/** A 3000 x 4000 photo of a printed page on a desk, with sensor-like noise, as a phone camera's JPEG. */
-async function makePhoto(page: Page): Promise<string> {
-  await page.evaluate(KEEP_NAMES_HELPER);
-  return page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(3000, 4000);
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    const desk = g.createLinearGradient(0, 0, 3000, 4000);
-    desk.addColorStop(0, '#7a5634');
-    desk.addColorStop(1, '#3e2a18');
-    g.fillStyle = desk;
-    g.fillRect(0, 0, 3000, 4000);
-    g.fillStyle = '#f4f2ec';
-    g.beginPath();
-    g.moveTo(420, 380);
-    g.lineTo(2620, 470);
-    g.lineTo(2720, 3650);
-    g.lineTo(300, 3560);
-    g.closePath();
-    g.fill();
-    let seed = 12345;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-    g.fillStyle = '#2b2b2b';
-    for (let line = 0; line < 110; line += 1) {
-      let x = 560 + random() * 40;
-      const y = 620 + line * 27;
-      while (x < 2400) {
-        const word = 30 + random() * 160;
-        g.fillRect(x, y, word, 14);
-        x += word + 18;
-      }
-    }
-    // Sensor noise: a tile of grain laid over the whole picture.
-    const tile = new OffscreenCanvas(509, 509);
-    const t = tile.getContext('2d');
-    if (!t) throw new Error('no 2d context');
-    const grain = t.createImageData(509, 509);
-    for (let i = 0; i < grain.data.length; i += 4) {
-      const v = random() * 255;
-      grain.data.set([v, v, v, 28], i);
-    }
-    t.putImageData(grain, 0, 0);
-    const pattern = g.createPattern(tile, 'repeat');
-    if (pattern) {
-      g.fillStyle = pattern;
-      g.fillRect(0, 0, 3000, 4000);
-    }
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-}
-
-/** Records every animation frame's start and the end of its main-thread work, and long tasks. */
-function recordFrames() {
-  window.benchFrames = [];
-  window.benchLongTasks = [];
-  window.benchGestures = [];
-  window.addEventListener('pointerdown', (event) => window.benchGestures.push({ down: event.timeStamp }), true);
-  window.addEventListener('pointerup', (event) => {
-    const gesture = window.benchGestures.at(-1);
-    if (gesture) gesture.up = event.timeStamp;
-  }, true);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: false });
-  // Every frame is recorded when it starts; its message, answered in order, tells when its work ended, even when it
-  // is answered only after the next frame has started (which must not hide that frame).
-  const channel = new MessageChannel();
-  const unanswered: { start: number; end: number }[] = [];
-  channel.port1.onmessage = () => {
-    const frame = unanswered.shift();
-    if (frame) frame.end = performance.now();
-  };
-  const onFrame = (start: number) => {
-    const frame = { start, ran: performance.now(), end: Number.NaN };
-    window.benchFrames.push(frame);
-    unanswered.push(frame);
-    channel.port2.postMessage(null);
-    requestAnimationFrame(onFrame);
-  };
-  requestAnimationFrame(onFrame);
-}
-
 /** A finger flick on the picture, paced in real time like a person's; the moves are not held back by the page. */
 async function flick(session: CDPSession, direction: 1 | -1): Promise<void> {
   const x = VIEWPORT.width / 2;
@@ -220,16 +107,10 @@ function reportLongTaskSteps(trace: TraceEvent[]) {
   const downs = trace.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && downs.some((d) => d.tid === e.tid && d.pid === e.pid));
   if (!main) return;
-  const onMain = trace.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined);
+  const onMain = mainThreadEvents(trace, main);
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > longerThanUs);
   for (const task of tasks) {
-    const end = task.ts + (task.dur ?? 0);
-    const steps = new Map<string, number>();
-    for (const e of onMain) {
-      if (e === task || e.name.endsWith('RunTask') || e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 2_000) continue;
-      steps.set(e.name, Math.max(steps.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
-    }
-    const listed = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, time]) => `${name} ${ms(time)}`);
+    const listed = longestSteps(onMain, task);
     console.log(`    task of ${ms((task.dur ?? 0) / 1000)}: ${listed.join(', ') || 'no step over 2 ms'}`);
   }
 }
@@ -294,7 +175,7 @@ function reportDrawnFrames(trace: TraceEvent[]) {
   }
 }
 
-async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>, control: ServerControl, photo: string, rate: number) {
+async function measure(server: RunningServer, control: ServerControl, photo: string, rate: number) {
   const browser = await launchChromium();
   try {
     const phoneId = `bench-${rate}-${Date.now()}`;
@@ -382,25 +263,13 @@ async function measure(server: Awaited<ReturnType<typeof startReferenceServer>>,
   }
 }
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' });
-const dataDir = mkdtempSync(join(tmpdir(), 'velmiro-bench-'));
-const server = await startReferenceServer({
-  port: 0,
-  host: 'localhost',
-  dataDir,
-  distDir: join(root, 'dist'),
-  testMode: true,
-  initialSettings: { lockOutAfter: 100 },
-});
-const control = new ServerControl(server.port, server.adminToken, server.certificate);
+const { server, control, close } = await startBenchServer({ lockOutAfter: 100 });
 try {
   const maker = await launchChromium();
-  const photo = await makePhoto(await maker.newPage());
+  const photo = await makeDeskPhoto(await maker.newPage());
   await maker.close();
   console.log(`12 MP JPEG made in Chromium: ${(photo.length / 1024 / 1024).toFixed(1)} MiB of Base64`);
   for (const rate of [1, 4]) await measure(server, control, photo, rate);
 } finally {
-  control.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

@@ -238,6 +238,61 @@ describe('document photo: corners, straightening and sending', () => {
     app.expectNoErrors([/status of 500/]);
   });
 
+  it('shows a photo longer than a graphics texture as tiles side by side, at full resolution and zoomable as one', async () => {
+    // 4300 px across: a tile of 4096 and one of 204, the narrow one all paper, the wide one mostly desk.
+    const size = { width: 4300, height: 900 };
+    const widePath = scratchPath('panorama.jpg');
+    const paper = [
+      { x: 4096, y: 0 },
+      { x: 4300, y: 0 },
+      { x: 4300, y: 900 },
+      { x: 4096, y: 900 },
+    ];
+    writeFileSync(widePath, await app.photos.paint({ ...size, desk: '#6b4a2c', sheet: paper, paper: '#f4f2ec', format: 'jpeg', quality: 0.9 }));
+    const page = await openWithPhoto(widePath);
+    await confirm(page).handlesOnScreen();
+    await page.getByTestId('crop-toggle').click();
+    const picked = page.locator('[data-view="picked"]').getByRole('img', { name: 'Fénykép' });
+    const tiles = picked.locator('img');
+    await expect.poll(() => tiles.count()).toBe(2);
+    const shown = await tiles.evaluateAll((images: HTMLImageElement[]) =>
+      Promise.all(
+        images.map(async (image) => {
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          let light = 0;
+          for (let i = 0; i < data.length; i += 4) light += data[i] + data[i + 1] + data[i + 2];
+          const { x, y, width, height } = image.getBoundingClientRect();
+          return { natural: [image.naturalWidth, image.naturalHeight], box: { x, y, width, height }, light: light / (data.length * 0.75 * 255) };
+        }),
+      ),
+    );
+    expect(shown.map((tile) => tile.natural)).toEqual([
+      [4096, 900],
+      [204, 900],
+    ]);
+    expect(shown[0].light).toBeLessThan(0.45);
+    expect(shown[1].light).toBeGreaterThan(0.85);
+    // Side by side without a gap, together the photo's place.
+    const whole = await box(picked);
+    expect(shown[0].box.x).toBeCloseTo(whole.x, 1);
+    expect(shown[1].box.x).toBeCloseTo(shown[0].box.x + shown[0].box.width, 1);
+    expect(shown[1].box.x + shown[1].box.width).toBeCloseTo(whole.x + whole.width, 1);
+    expect(shown[0].box.width / whole.width).toBeCloseTo(4096 / 4300, 3);
+    for (const tile of shown) expect(tile.box.height).toBeCloseTo(whole.height, 1);
+
+    const touch = await app.touch();
+    const centre = { x: whole.x + whole.width / 2, y: whole.y + whole.height / 2 };
+    for (let i = 0; i < 4; i++) await touch.pinch(centre, 40, 360);
+    await expect.poll(async () => (await box(picked)).width / size.width).toBeCloseTo(10, 1);
+    app.expectNoErrors();
+  });
+
   it('does not close again when the user went back before the three seconds were over', async () => {
     await app.context.clock.install();
     const page = await openWithPhoto();

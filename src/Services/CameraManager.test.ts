@@ -7,17 +7,22 @@ vi.mock('@capacitor/camera', () => ({
   MediaTypeSelection: { Photo: 'photo' },
 }));
 
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
+
 const elementsReady = vi.fn(() => Promise.resolve());
 vi.mock('./PlatformElements', () => ({ PlatformElements: { ready: () => elementsReady() } }));
 
 import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 
 import { CameraManager, reportedFocalLength } from './CameraManager';
 
 const photo = (fields: { uri?: string; webPath?: string }) => ({ type: 0, saved: false, ...fields }) as never;
 
 beforeEach(() => {
+  vi.restoreAllMocks();
   vi.clearAllMocks();
+  vi.mocked(Capacitor.isNativePlatform).mockReturnValue(false);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -42,37 +47,52 @@ describe('CameraManager.getImage', () => {
     expect(options).not.toHaveProperty('targetHeight');
   });
 
-  it('picks one photo from the gallery; on the web its path is the object URL', async () => {
-    vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [photo({ webPath: 'blob:https://app/1' })] });
-    await expect(CameraManager.getImage('gallery')).resolves.toEqual({ path: 'blob:https://app/1' });
-    expect(vi.mocked(Camera.chooseFromGallery).mock.calls[0][0]).toMatchObject({ quality: 100, allowMultipleSelection: false });
+  it('picks one photo from the phone’s gallery through the plugin, with the file’s metadata', async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [photo({ uri: 'file:///gallery/1.jpg', webPath: 'capacitor://1.jpg' })] });
+    await expect(CameraManager.getImage('gallery')).resolves.toEqual({ path: 'file:///gallery/1.jpg' });
+    expect(vi.mocked(Camera.chooseFromGallery).mock.calls[0][0]).toMatchObject({ quality: 100, allowMultipleSelection: false, includeMetadata: true });
     expect(Camera.takePhoto).not.toHaveBeenCalled();
+  });
+
+  describe('on the web the gallery is a file input of its own', () => {
+    /** Answers the input the next pick opens, as the browser's picker does: a chosen file, or a cancel. */
+    const answerPicker = (file: File | null) =>
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+        if (file) Object.defineProperty(this, 'files', { value: [file] });
+        this.dispatchEvent(new Event(file ? 'change' : 'cancel'));
+      });
+
+    it.each([
+      ['a JPEG', new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_0001.jpg', { type: 'image/jpeg' })],
+      // Some systems name no type for a HEIC photo: the user chose it all the same, the confirm screen says whether it can be read.
+      ['a file of no named type (a HEIC photo, say)', new File([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], 'IMG_0001.HEIC', { type: '' })],
+    ])('hands over %s as its object URL, never read here, and takes the input away', async (_case, file) => {
+      const read = vi.spyOn(FileReader.prototype, 'readAsDataURL');
+      answerPicker(file);
+      const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app/1');
+      await expect(CameraManager.getImage('gallery')).resolves.toEqual({ path: 'blob:https://app/1' });
+      expect(made).toHaveBeenCalledWith(file);
+      expect(read).not.toHaveBeenCalled();
+      expect(Camera.chooseFromGallery).not.toHaveBeenCalled();
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    });
+
+    it('gives no image when the picker is cancelled', async () => {
+      answerPicker(null);
+      await expect(CameraManager.getImage('gallery')).resolves.toBeNull();
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    });
   });
 
   it.each([
     ['the user cancels the camera', () => vi.mocked(Camera.takePhoto).mockRejectedValue(new Error('User cancelled photos app')), 'camera'],
     ['the camera permission is refused', () => vi.mocked(Camera.takePhoto).mockRejectedValue(new Error('denied')), 'camera'],
-    ['the gallery gives nothing', () => vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [] }), 'gallery'],
+    ['the phone’s gallery gives nothing', () => vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [] }), 'gallery'],
   ] as const)('gives no image when %s', async (_case, arrange, source) => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(source === 'gallery');
     arrange();
     await expect(CameraManager.getImage(source)).resolves.toBeNull();
-  });
-
-  it('hands over a file the web picker chose but dropped for its empty file type (a HEIC photo, say)', async () => {
-    const heic = new File([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], 'IMG_0001.HEIC', { type: '' });
-    vi.mocked(Camera.chooseFromGallery).mockImplementation(async () => {
-      // As the plugin's own input: the browser sets the chosen file and fires "change"; the plugin keeps only images.
-      const input = document.createElement('input');
-      input.type = 'file';
-      Object.defineProperty(input, 'files', { value: [heic] });
-      document.body.append(input);
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      input.remove();
-      return { results: [] };
-    });
-    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app/heic');
-    await expect(CameraManager.getImage('gallery')).resolves.toEqual({ path: 'blob:https://app/heic' });
-    expect(made).toHaveBeenCalledWith(heic);
   });
 });
 

@@ -14,43 +14,52 @@ export class CameraManager {
    * @returns the picked file, or null when the user cancelled or the picker failed (a refused permission, say)
    */
   static async getImage(source: ImageSource): Promise<PickedImageFile | null> {
-    // The plugin's metadata on the web would decode the whole photo once more, and holds no EXIF there anyway.
-    const includeMetadata = Capacitor.isNativePlatform();
-    const chosen = source === 'gallery' && !includeMetadata ? CameraManager._catchChosenFile() : null;
+    const isNative = Capacitor.isNativePlatform();
+    if (source === 'gallery' && !isNative) return CameraManager._chooseOnWeb();
     try {
       // Loaded on the first tap, with the web's camera window, so neither weighs on start-up.
       const [{ Camera, CameraDirection, MediaTypeSelection }] = await Promise.all([import('@capacitor/camera'), PlatformElements.ready()]);
       if (source === 'camera') {
-        return CameraManager._toFile(await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear, correctOrientation: true, includeMetadata }));
+        // The plugin's metadata on the web would decode the whole photo once more, and holds no EXIF there anyway.
+        return CameraManager._toFile(
+          await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear, correctOrientation: true, includeMetadata: isNative }),
+        );
       }
       const { results } = await Camera.chooseFromGallery({
         quality: 100,
         correctOrientation: true,
         allowMultipleSelection: false,
         mediaType: MediaTypeSelection.Photo,
-        includeMetadata,
+        includeMetadata: true,
       });
-      // The web picker drops a file whose type the browser does not name (a HEIC photo from some systems, say):
-      // the user chose it all the same, and the confirm screen says whether it can be read.
-      const dropped = chosen?.file();
-      return CameraManager._toFile(results[0]) ?? (dropped ? { path: URL.createObjectURL(dropped) } : null);
+      return CameraManager._toFile(results[0]);
     } catch (error) {
       console.debug('No image from the picker', error);
       return null;
-    } finally {
-      chosen?.stop();
     }
   }
 
-  /** Watches the page's file inputs until `stop`: `file` gives the one chosen last, as the input had it. */
-  private static _catchChosenFile(): { file: () => File | undefined; stop: () => void } {
-    let chosen: File | undefined;
-    const onChange = (event: Event): void => {
-      const input = event.target;
-      if (input instanceof HTMLInputElement && input.type === 'file') chosen = input.files?.[0];
-    };
-    window.addEventListener('change', onChange, true);
-    return { file: () => chosen, stop: () => window.removeEventListener('change', onChange, true) };
+  /**
+   * The web's gallery: a file input of our own, whose chosen file is handed over as an object URL whatever its type
+   * (a HEIC photo from some systems comes with none; the confirm screen says whether it can be read). The plugin's
+   * web picker would read the whole photo as Base64 for a thumbnail nobody shows, on the main thread (a tenth of a
+   * second for a 108-megapixel photo), and drop a file of no named type.
+   */
+  private static _chooseOnWeb(): Promise<PickedImageFile | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.hidden = true;
+      const done = (file: File | undefined): void => {
+        input.remove();
+        resolve(file ? { path: URL.createObjectURL(file) } : null);
+      };
+      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
+      input.addEventListener('cancel', () => done(undefined), { once: true });
+      document.body.append(input);
+      input.click();
+    });
   }
 
   /** Phones give a file URI; the web gives only an object URL. */

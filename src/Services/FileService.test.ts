@@ -132,13 +132,20 @@ describe('FileService.displayUrl', () => {
     await expect(FileService.displayUrl('file:///data/files/IMG_1.jpg')).resolves.toBe('https://localhost/_capacitor_file_/data/files/IMG_1.jpg');
   });
 
-  it('on the web makes an object URL from the stored bytes, which only it releases', async () => {
+  it.each([
+    ['a stored Blob, as it is', () => new Blob([BYTES])],
+    ['a file stored as Base64 (a session that keeps no data on disk)', () => BASE64],
+  ])('on the web makes an object URL of %s, which only it releases', async (_case, stored) => {
     onPhone(false);
-    vi.mocked(Filesystem.readFile).mockResolvedValue({ data: new Blob([BYTES]) });
+    const data = stored();
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data });
     const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:made');
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     await expect(FileService.displayUrl('/DATA/scan.jpg')).resolves.toBe('blob:made');
     expect(create).toHaveBeenCalledOnce();
+    const shown = create.mock.calls[0][0] as Blob;
+    if (data instanceof Blob) expect(shown).toBe(data);
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(BYTES);
     FileService.releaseDisplayUrl('blob:picked-by-someone-else');
     expect(revoke).not.toHaveBeenCalled();
     FileService.releaseDisplayUrl('blob:made');

@@ -88,7 +88,10 @@ export class FileService {
   static async displayUrl(path: string): Promise<string> {
     if (URL_LIKE.test(path)) return path;
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
-    const url = URL.createObjectURL(new Blob([(await FileService.readBytes(path)) as Uint8Array<ArrayBuffer>]));
+    // A stored Blob is shown as it is: its bytes copied into the page for that would be tens of megabytes of
+    // memory for a large straightened page, which the main thread pays for in garbage collection.
+    const { data } = await Filesystem.readFile({ path });
+    const url = URL.createObjectURL(data instanceof Blob ? data : new Blob([decodePlatformBase64(data) as Uint8Array<ArrayBuffer>]));
     FileService._createdUrls.add(url);
     return url;
   }

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import { argbToCss, CustomColors } from '../../UIResources/CustomColors';
-import type { DecodedImage } from './useDecodedImage';
+import type { DecodedImage, ImageTile } from './useDecodedImage';
 import { useElementSize } from '../Common/useElementSize';
 
 /** Largest enlargement: this many logical pixels per image pixel. */
@@ -62,17 +62,44 @@ export function ZoomableImageView({ image, alt }: ZoomableImageViewProps) {
             wrapperClass="zoomable-image-view__wrapper"
             contentStyle={{ display: 'flex', width: area.width, height: area.height, alignItems: 'center', justifyContent: 'center' }}
           >
-            <img
-              className="zoomable-image-view__image"
-              src={image.url}
-              alt={alt}
-              width={image.naturalWidth * limits.fitScale}
-              height={image.naturalHeight * limits.fitScale}
-              draggable={false}
-            />
+            {image.tiles ? (
+              <TiledImage tiles={image.tiles} scale={limits.fitScale} image={image} alt={alt} />
+            ) : (
+              <img
+                className="zoomable-image-view__image"
+                src={image.url}
+                alt={alt}
+                width={image.naturalWidth * limits.fitScale}
+                height={image.naturalHeight * limits.fitScale}
+                draggable={false}
+              />
+            )}
           </TransformComponent>
         </TransformWrapper>
       )}
+    </div>
+  );
+}
+
+/** A large image as its tiles side by side, one picture to the eye and to a screen reader. */
+function TiledImage({ tiles, scale, image, alt }: { tiles: readonly ImageTile[]; scale: number; image: DecodedImage; alt: string }) {
+  return (
+    <div
+      className="zoomable-image-view__image zoomable-image-view__tiles"
+      role="img"
+      aria-label={alt}
+      style={{ width: image.naturalWidth * scale, height: image.naturalHeight * scale }}
+    >
+      {tiles.map((tile) => (
+        <img
+          key={tile.url}
+          src={tile.url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={{ left: tile.x * scale, top: tile.y * scale, width: tile.width * scale, height: tile.height * scale }}
+        />
+      ))}
     </div>
   );
 }
