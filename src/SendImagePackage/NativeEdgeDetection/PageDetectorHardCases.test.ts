@@ -9,10 +9,9 @@ describe('detectPage on hard generated photos', () => {
     expect(meanCornerError(scene, detectInPlanes(scene))).toBeLessThan(0.01);
   });
 
-  // Of the light surfaces taken for the page, those found today: the notebook's binding on a light table, the
-  // table top holding a notebook, the white table under a crumpled sheet, the mugs at a steep angle. (The
-  // notebook on a larger white sheet is not found yet.)
-  it.each(LIGHT_SURFACE_SCENES.filter((_, i) => i !== 3).map((scene) => [scene.name, scene] as const))('finds the page on a light surface within 1 % of the diagonal: %s', (_name, scene) => {
+  // Larger light surfaces that held the page: the notebook's binding on a light table, the table top holding a
+  // notebook, the white table under a crumpled sheet, a notebook on a larger white sheet, the mugs at a steep angle.
+  it.each(LIGHT_SURFACE_SCENES.map((scene) => [scene.name, scene] as const))('finds the page on a light surface within 1 % of the diagonal: %s', (_name, scene) => {
     expect(meanCornerError(scene, detectInPlanes(scene))).toBeLessThan(0.01);
   });
 });

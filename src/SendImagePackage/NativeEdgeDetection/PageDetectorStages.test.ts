@@ -71,6 +71,14 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     after: 0.98,
   },
   {
+    stage: 'pageOnSheet',
+    scene: 'spiral notebook on a white sheet larger than it, on oak',
+    // The larger sheet's outline: the notebook on it a little darker, its edges a faint step, its binding broken up by the loops.
+    outline: outlineOf([[78.48, 273.41], [59, 87.68], [321.52, 59.97], [341.03, 245.61]], 0.8),
+    before: 0.52,
+    after: 0.98,
+  },
+  {
     stage: 'curledCorners',
     scene: 'curled sheet at a steep angle on dark wood',
     outline: outlineOf([[66.65, 261.08], [371.93, 285.48], [274.57, 67.14], [162.13, 64.48]], 0.669),
@@ -108,5 +116,16 @@ describe('detection stages', () => {
     const truth = f.truth(0.9);
     const out = f.run(stage(c.stage), truth) ?? truth;
     expect(f.jaccard(out)).toBeGreaterThanOrEqual(0.985);
+  });
+
+  // A page's own print that looks like a page lying on it: the inside of a printed frame with a barcode along one
+  // side, a picture's edges, the top sheet of a stack of the same paper.
+  it.each([
+    'printed frame, barcode and photo on the page',
+    'magazine page, mostly a dark picture',
+    'top sheet on a stack of the same paper, a cable across, light desk',
+  ])('pageOnSheet leaves the outline of a page with no notebook on it: %s', (name) => {
+    const f = fixture(name);
+    expect(f.run(stage('pageOnSheet'), f.truth(0.9))).toBeNull();
   });
 });

@@ -692,6 +692,23 @@ const MUG_AT_STEEP_ANGLE: Scene = {
   seed: 65,
 };
 
+/** A spiral notebook lying on a white sheet larger than it, a little darker than the sheet and turned against it. */
+const NOTEBOOK_ON_LARGER_SHEET: Scene = {
+  name: 'spiral notebook on a white sheet larger than it, on oak',
+  width: W,
+  height: H,
+  page: sheet(640, 470, 400, 91, NOTEBOOK_SKEW),
+  paper: 230,
+  spiral: { side: 0, loops: 18 },
+  underlays: [{ polygon: sheet(600, 500, 560, 84), color: [242, 242, 240] }],
+  background: OAK,
+  falloff: { angle: 140, least: 0.8 },
+  blur: 0.8,
+  noise: 3,
+  jpeg: 85,
+  seed: 64,
+};
+
 /**
  * A larger light surface taken for the page, as phone photos show it: a light table top whose own edge and
  * corner lie in the photo, a notebook on a white sheet larger than it, a mug over the page at a steep angle
@@ -754,21 +771,7 @@ export const LIGHT_SURFACE_SCENES: readonly Scene[] = [
     jpeg: 80,
     seed: 63,
   },
-  {
-    name: 'spiral notebook on a white sheet larger than it, on oak',
-    width: W,
-    height: H,
-    page: sheet(640, 470, 400, 91, NOTEBOOK_SKEW),
-    paper: 230,
-    spiral: { side: 0, loops: 18 },
-    underlays: [{ polygon: sheet(600, 500, 560, 84), color: [242, 242, 240] }],
-    background: OAK,
-    falloff: { angle: 140, least: 0.8 },
-    blur: 0.8,
-    noise: 3,
-    jpeg: 85,
-    seed: 64,
-  },
+  NOTEBOOK_ON_LARGER_SHEET,
   MUG_AT_STEEP_ANGLE,
   {
     ...MUG_AT_STEEP_ANGLE,
@@ -781,6 +784,18 @@ export const LIGHT_SURFACE_SCENES: readonly Scene[] = [
     ],
     occluders: [{ cx: 660, cy: 120, r: 150, color: [230, 228, 222] }],
     seed: 67,
+  },
+  {
+    ...NOTEBOOK_ON_LARGER_SHEET,
+    name: 'the notebook on the larger sheet turned the other way, its binding on the left, the light falling off towards it',
+    page: sheet(650, 480, 390, 275, NOTEBOOK_SKEW),
+    paper: 228,
+    spiral: { side: 0, loops: 17 },
+    underlays: [{ polygon: sheet(620, 470, 560, 90), color: [240, 240, 237] }],
+    falloff: { angle: 200, least: 0.75 },
+    blur: 0.9,
+    jpeg: 80,
+    seed: 68,
   },
 ];
 

@@ -516,6 +516,47 @@ function median(values: number[]): number {
   return values[values.length >> 1];
 }
 
+/** How a row of things repeating along a line is told: the shortest pitch (working pixels) and the fewest repeats. */
+const MIN_PITCH = 3;
+const MIN_REPEATS = 6;
+
+/**
+ * How regularly the luma repeats along the stretch p–q (working pixels): the highest peak of its normalised
+ * autocorrelation at a pitch of MIN_PITCH or more that repeats at least MIN_REPEATS times (1: the same at
+ * every pitch, 0: no repeat; 0 too when the spread is below `minSpread`), and the spread (standard deviation)
+ * of the luma along it. A spiral binding's
+ * loops repeat at one pitch along the bound side; print blurred to grey, a picture or a bar across it does not.
+ */
+export function repeatAlong(image: WorkingImage, p: Point, q: Point, minSpread = 1): { readonly score: number; readonly spread: number } {
+  const n = Math.floor(Math.hypot(q.x - p.x, q.y - p.y));
+  const maxLag = Math.floor(n / MIN_REPEATS);
+  if (maxLag <= MIN_PITCH) return { score: 0, spread: 0 };
+  const v = new Float64Array(n);
+  let mean = 0;
+  for (let i = 0; i < n; i++) {
+    const t = (i + 0.5) / n;
+    mean += v[i] = image.sample(image.lum, p.x + t * (q.x - p.x), p.y + t * (q.y - p.y));
+  }
+  mean /= n;
+  let energy = 0;
+  for (let i = 0; i < n; i++) {
+    v[i] -= mean;
+    energy += v[i] * v[i];
+  }
+  const spread = Math.sqrt(energy / n);
+  // (Flatter than asked for: not worth the autocorrelation.)
+  if (spread < minSpread) return { score: 0, spread };
+  const r = new Float64Array(maxLag + 2);
+  for (let lag = MIN_PITCH - 1; lag <= maxLag + 1; lag++) {
+    let sum = 0;
+    for (let i = 0; i + lag < n; i++) sum += v[i] * v[i + lag];
+    r[lag] = sum / (n - lag) / (energy / n);
+  }
+  let score = 0;
+  for (let lag = MIN_PITCH; lag <= maxLag; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1] && r[lag] > score) score = r[lag];
+  return { score, spread };
+}
+
 // --- Full resolution (read through a band sampler; print is sharp, steps steeper) ---
 
 /** Stretch of each side (shares of its length, from its first corner) that the full-resolution probes sample. */

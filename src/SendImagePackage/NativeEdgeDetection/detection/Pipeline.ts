@@ -3,6 +3,7 @@ import type { DetectionStage } from './DetectionStage';
 import type { Outline } from './Outline';
 import { curledCornersStage } from './stages/CurledCorners';
 import { printAlignedSidesStage } from './stages/PrintAlignedSides';
+import { pageOnSheetStage } from './stages/PageOnSheet';
 import { edgeOutlineStage } from './stages/QuadFinder';
 import { regionOutlineStage } from './stages/RegionOutline';
 import { refinedSidesStage } from './stages/SideRefiner';
@@ -10,7 +11,7 @@ import { sidesPastPrintStage } from './stages/SidesPastPrint';
 import { topSheetStage } from './stages/TopSheet';
 
 /** The stages on the working image, in the order they run (see README.md beside this file). */
-export const WORKING_IMAGE_STAGES: readonly DetectionStage[] = [edgeOutlineStage, sidesPastPrintStage, regionOutlineStage, topSheetStage, curledCornersStage];
+export const WORKING_IMAGE_STAGES: readonly DetectionStage[] = [edgeOutlineStage, sidesPastPrintStage, regionOutlineStage, topSheetStage, pageOnSheetStage, curledCornersStage];
 /** The stages that read the full-resolution photo, after those. */
 export const FULL_RESOLUTION_STAGES: readonly DetectionStage[] = [refinedSidesStage, printAlignedSidesStage];
 export const DETECTION_STAGES: readonly DetectionStage[] = [...WORKING_IMAGE_STAGES, ...FULL_RESOLUTION_STAGES];

@@ -16,6 +16,8 @@ export interface BandSearch {
   /** How many lines at most, and the fewest votes each needs as a share of the stretch's length. */
   readonly lines: number;
   readonly minVotes: number;
+  /** Weakest gradient an edge pixel needs, when fainter edges than the usual ones are looked for. */
+  readonly minGradient?: number;
 }
 
 /** A straight edge found along a side: its line, its offset inwards at the stretch's middle and its turn. */
@@ -83,6 +85,7 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
   const yMin = Math.max(1, Math.floor(Math.min(band[0].y, band[1].y, band[2].y, band[3].y)));
   const yMax = Math.min(h - 2, Math.ceil(Math.max(band[0].y, band[1].y, band[2].y, band[3].y)));
   const minCos2 = Math.cos(MAX_GRADIENT_TURN) ** 2;
+  const minGradient = search.minGradient ?? MIN_GRADIENT;
   // Thin edges: a pixel counts where the gradient peaks across the side (Canny's suppression, along one axis).
   const step = Math.abs(nx) >= Math.abs(ny) ? 1 : w;
   for (let y = yMin; y <= yMax; y++) {
@@ -104,7 +107,7 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
       const gx = dx[i];
       const gy = dy[i];
       const m = (gx < 0 ? -gx : gx) + (gy < 0 ? -gy : gy);
-      if (m < MIN_GRADIENT) continue;
+      if (m < minGradient) continue;
       const before = Math.abs(dx[i - step]) + Math.abs(dy[i - step]);
       const after = Math.abs(dx[i + step]) + Math.abs(dy[i + step]);
       if (m < before || m < after) continue;

@@ -17,13 +17,13 @@ import type { DetectionStage } from '../DetectionStage';
  */
 const TOP_SHEET_SEARCH: BandSearch = { from: 0.05, to: 0.95, outside: 0.03, inside: 0.08, maxTurnDeg: 10, lines: 3, minVotes: 0.15 };
 /** Area of a top sheet's outline against the stack's: most of it, a little more when it lies askew. */
-const MIN_SHARE_OF_STACK = 0.55;
+export const MIN_SHARE_OF_STACK = 0.55;
 const MAX_SHARE_OF_STACK = 1.15;
 /** How much better (edge score) the top sheet's outline must be than the one found, and what a side that moves needs. */
 const SWITCH_MARGIN = 0.03;
 const MIN_MOVED_SUPPORT = 0.8;
 /** Share of a line past which the page's print goes on that rules it out. */
-const MAX_PRINT_BEYOND = 0.3;
+export const MAX_PRINT_BEYOND = 0.3;
 /** How much less than that a line may show between the outline's own sides and still be tried. */
 const CANDIDATE_SLACK = 0.2;
 
