@@ -147,6 +147,59 @@ describe('corner detection and straightening in the browser’s workers', () => 
     app.expectNoErrors();
   });
 
+  // A page that fills a photo of odd size almost to its right and bottom edges: large enough to be straightened
+  // in bands by helper workers, the last of which reach the frame's odd edges. Dark blocks in the page's top-left
+  // and bottom-right corners must come out there, with paper in between and no band missing or shifted.
+  it('straightens a large page of a photo of odd size, in bands, up to the photo’s edges', async () => {
+    const size = { width: 2001, height: 1501 };
+    const sheet: readonly Point[] = [
+      { x: 60, y: 40 },
+      { x: 1996, y: 12 },
+      { x: 24, y: 1480 },
+      { x: 1998, y: 1497 },
+    ];
+    const on = (u: number, v: number): Point => {
+      const [tl, tr, bl, br] = sheet;
+      const top = { x: tl.x + (tr.x - tl.x) * u, y: tl.y + (tr.y - tl.y) * u };
+      const bottom = { x: bl.x + (br.x - bl.x) * u, y: bl.y + (br.y - bl.y) * u };
+      return { x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v };
+    };
+    const block = (u0: number, v0: number, u1: number, v1: number) => ({ polygon: [on(u0, v0), on(u1, v0), on(u1, v1), on(u0, v1)], color: '#202020' });
+    const path = scratchPath('nagy-lap.jpg');
+    const [tl, tr, bl, br] = sheet;
+    writeFileSync(
+      path,
+      await app.photos.paint({
+        ...size,
+        desk: '#4a3324',
+        deskNoise: 10,
+        seed: 11,
+        sheet: [tl, tr, br, bl],
+        paper: '#f2f0ea',
+        marks: [block(0.04, 0.05, 0.3, 0.3), block(0.7, 0.7, 1, 1)],
+        format: 'jpeg',
+        quality: 0.92,
+      }),
+    );
+    const page = await pickPhoto(path);
+    const corners = (await detectedCorners()).map((c) => ({ x: c.x * size.width, y: c.y * size.height }));
+    corners.forEach((corner, i) => expect(distance(corner, sheet[i])).toBeLessThan(12));
+    const shown = { topLeft: tl, topRight: tr, bottomLeft: bl, bottomRight: br };
+    const { width, height } = outputSize(shown, pageAspectRatio(shown, size.width, size.height, null));
+    expect(width * height).toBeGreaterThan(2_000_000);
+    await expect
+      .poll(async () => {
+        const f = await straightenedFile(page);
+        return f !== null && Math.abs(f.width - width) < 16 && Math.abs(f.height - height) < 16;
+      }, { timeout: 30_000 })
+      .toBe(true);
+    const { thirds } = (await straightenedFile(page))!;
+    expect(thirds[0]).toBeLessThan(150);
+    expect(thirds[8]).toBeLessThan(100);
+    for (const level of thirds.slice(1, 8)) expect(level).toBeGreaterThan(190);
+    app.expectNoErrors();
+  });
+
   // A portrait page with a dark block in its top-left corner, as the photo is shown. Cameras store such photos
   // turned and say in EXIF how to show them; the straightened page must come out as shown, whatever the tag.
   const PORTRAIT = { width: 1200, height: 1600 };

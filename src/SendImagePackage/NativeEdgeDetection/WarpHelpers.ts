@@ -5,8 +5,9 @@ import { hasPlaneDecoder } from './PhotoDecoder';
 export const HELPED_WARP_PIXELS = 1_000_000;
 
 /**
- * Helper workers for one straightening, started before the photo is decoded so that they are ready (and have
- * compiled the warp) when the warp begins: one fewer than the device's cores, at most four; none where workers
+ * Helper workers for one straightening, started with its worker, before the photo's bytes are there, so that they
+ * are ready (and have compiled the warp) when the warp begins: one fewer than the device's cores, at most four;
+ * none where workers
  * cannot start workers, and none where photos decode to bitmaps, which are warped whole (helpers only warp bands of
  * planes; in Firefox a second straightening's unused helpers could stall it for good). Each runs one band and ends;
  * `release` ends those left unused.
