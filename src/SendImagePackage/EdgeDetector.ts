@@ -7,6 +7,7 @@ import { gpuWarpTimeShareOnce } from './GpuWarpProbe';
 import { imageTypeOf, SIGNATURE_LENGTH } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
+import { WarpHelpers } from './NativeEdgeDetection/WarpHelpers';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
 import type { WorkerReply } from './WorkerReply';
 
@@ -51,10 +52,12 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 export class EdgeDetector {
   /**
    * @param _gpuTimeShare how the GPU's warp compares with the script's here (measured once; see `GpuWarpProbe`)
+   * @param _startHelpers starts the warp helpers of a straightening
    */
   constructor(
     private readonly _startWorker: WorkerStarter = startModuleWorker,
     private readonly _gpuTimeShare: () => Promise<number | null> = gpuWarpTimeShareOnce,
+    private readonly _startHelpers: () => WarpHelpers = () => new WarpHelpers(),
   ) {}
 
   /**
@@ -99,10 +102,25 @@ export class EdgeDetector {
       gpuTimeShare = share;
       return content;
     };
-    const jpeg = await this._runJob('straightening', read, job, isStraighteningAnswer, (imageBytes, replyPort) => {
-      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, lens, replyPort };
-      return input;
-    });
+    // Its warp helpers start with it, and warm up while the file is read and the photo decoded; they end with it.
+    const helpers = this._startHelpers();
+    let jpeg: StraighteningAnswer;
+    try {
+      const links = helpers.links;
+      jpeg = await this._runJob(
+        'straightening',
+        read,
+        job,
+        isStraighteningAnswer,
+        (imageBytes, replyPort) => {
+          const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, lens, helpers: links, replyPort };
+          return input;
+        },
+        links.flatMap((link) => [link.band, link.notice]),
+      );
+    } finally {
+      helpers.release();
+    }
     if (jpeg === null) {
       console.log(`Straightening of ${filePath} failed; the file keeps its copy`);
     } else {
@@ -113,7 +131,7 @@ export class EdgeDetector {
 
   /**
    * Starts a worker of `kind` and, while it starts, gets the file's bytes with `read`; then posts the worker the
-   * input that `inputFor` builds from them and a reply port, handing both over; yields the worker's answer (see
+   * input that `inputFor` builds from them and a reply port, handing both over (and `transfer`); yields the worker's answer (see
    * `_subscribeToPort`). A file that cannot be read, is empty, or whose first bytes are no image's ends the
    * worker before it is given anything; the last two fail with an `UnreadablePhotoError`.
    */
@@ -123,6 +141,7 @@ export class EdgeDetector {
     job: string,
     isAnswer: (value: unknown) => value is T,
     inputFor: (imageBytes: ArrayBuffer, replyPort: MessagePort) => EdgeDetectionInput | ProcessImageInput,
+    transfer: readonly Transferable[] = [],
   ): Promise<T> {
     const worker = this._startWorker(kind);
     // Listening from the start: a worker that cannot start says so at once.
@@ -140,7 +159,7 @@ export class EdgeDetector {
       worker.terminate();
       throw error;
     }
-    worker.postMessage(inputFor(bytes, channel.port2), [channel.port2, bytes]);
+    worker.postMessage(inputFor(bytes, channel.port2), [channel.port2, bytes, ...transfer]);
     return answer;
   }
 

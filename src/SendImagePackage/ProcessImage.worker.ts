@@ -4,12 +4,10 @@ import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
 import { serveOneJob } from './WorkerJob';
 
-// The warp helpers start with the worker, while the page still gets the photo's bytes: they warm up meanwhile.
-const helpers = new WarpHelpers();
-
 serveOneJob<ProcessImageInput, StraighteningAnswer>('Straightening', async (input) => {
   let jpeg: ArrayBuffer | null;
   try {
+    const helpers = WarpHelpers.runnersOf(Array.isArray(input.helpers) ? input.helpers : []);
     jpeg = await processImage(input.imageBytes, input.corners, typeof input.gpuTimeShare === 'number' ? input.gpuTimeShare : null, input.lens ?? null, helpers);
   } catch (error) {
     // A transform that fails still answers: the file then keeps its unstraightened copy.

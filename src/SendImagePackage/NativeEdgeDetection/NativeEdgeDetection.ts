@@ -1,6 +1,6 @@
 import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCorners';
-import { framePlanes, straightenedJpegInBands } from './BandedWarp';
+import { type BandRunner, framePlanes, straightenedJpegInBands } from './BandedWarp';
 import { CanvasBandSampler } from './detection/primitives/CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { warmUpDetection } from './DetectionWarmUp';
@@ -16,7 +16,7 @@ import { PlaneBandSampler } from './detection/primitives/PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
 import { nextTask } from '../../Services/NextTask';
 import type { RgbaImage } from './RgbaImage';
-import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
+import { HELPED_WARP_PIXELS } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';
 import { WorkingImage } from './WorkingImage';
 import type { YuvImage } from './YuvImage';
@@ -89,8 +89,7 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
  * @param gpuTimeShare the GPU's time for a warp as a share of the script's on this device (`gpuWarpTimeShare`),
  *   null to warp in script
  * @param reportedLens what the camera reported of its lens, for a file that has lost its EXIF
- * @param helpers the warp helpers for this straightening, best started as early as can be (they warm up while
- *   they wait); ended here, used or not
+ * @param helpers runners of this straightening's warp helpers (`WarpHelpers.runnersOf`), each for one band
  * @returns the straightened image as JPEG bytes
  * @throws for corners that are no convex quadrilateral of some size: they would give a mirrored, black picture
  */
@@ -99,7 +98,7 @@ export async function processImage(
   corners: DocumentCorners<ImageRelativePoint>,
   gpuTimeShare: number | null,
   reportedLens: CameraFocalLength | null = null,
-  helpers: WarpHelpers = new WarpHelpers(),
+  helpers: readonly BandRunner[] = [],
 ): Promise<ArrayBuffer> {
   let decoded: DecodedPhoto | PhotoFrame | null = null;
   try {
@@ -107,10 +106,8 @@ export async function processImage(
     if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
     const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
     // A GPU that beats even the banded script warp takes every warp: no helper would be used.
-    const helperCount = helpers.runners.length;
-    const gpuBeatsBands = gpuTimeShare !== null && helperCount > 0 && gpuTimeShare < 1 / helperCount;
-    if (gpuBeatsBands) helpers.release();
-    const runners = gpuBeatsBands ? [] : helpers.runners;
+    const gpuBeatsBands = gpuTimeShare !== null && helpers.length > 0 && gpuTimeShare < 1 / helpers.length;
+    const runners = gpuBeatsBands ? [] : helpers;
     decoded = await decodePhotoFrame(bytes);
     const photo = decoded;
     const { orientation } = photo;
@@ -149,12 +146,10 @@ export async function processImage(
       const source = photo.kind === 'frame' ? photo.frame : photo.image;
       return (await straightenedJpegInBands(source, toSource, width, height, jpegQuality(JPEG_QUALITY), runners)).buffer as ArrayBuffer;
     }
-    helpers.release();
     const all = await whole();
     if (all.kind === 'planes') return await encodePlanesJpeg(warpYuv(all.image, toSource, width, height));
     return await encodeJpeg(warpRgba(readPixels(all.bitmap), toSource, width, height));
   } finally {
-    helpers.release();
     if (decoded?.kind === 'frame') decoded.frame.close();
     else if (decoded) closePhoto(decoded);
   }

@@ -1,11 +1,11 @@
 import { helperBandScan, straightenedBandScan } from './BandedWarp';
 import { homographyFromPoints } from './Homography';
 import type { WarpBandInput } from './WarpBandInput';
+import type { WarpHelperAnswer } from './WarpHelpers';
 import { packedYuv420 } from './YuvImage';
 
 interface HelperScope {
-  onmessage: ((event: MessageEvent<WarpBandInput>) => void) | null;
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
   close(): void;
 }
 
@@ -13,34 +13,40 @@ const scope = self as unknown as HelperScope;
 
 let bandArrived = false;
 
-// A helper of a straightening: warps and encodes one band and hands back its JPEG scan.
+// A helper of a straightening: the page hands it the port on which the straightening's worker sends one band;
+// it warps and encodes the band and answers its JPEG scan there, or why it could not.
 scope.onmessage = (event) => {
-  bandArrived = true;
-  void helperBandScan(event.data).then(
-    (scan) => {
-      const buffer = scan.slice().buffer;
-      scope.postMessage(buffer, [buffer]);
+  const port = event.data;
+  if (!(port instanceof MessagePort)) return;
+  scope.onmessage = null;
+  port.onmessage = (band: MessageEvent<WarpBandInput>) => {
+    bandArrived = true;
+    port.onmessage = null;
+    const answer = (reply: WarpHelperAnswer, transfer: Transferable[] = []): void => {
+      port.postMessage(reply, transfer);
+      port.close();
       scope.close();
-    },
-    (error: unknown) => {
-      // Reported as the worker's error event, which fails the band (it is then made by the straightening itself).
-      setTimeout(() => {
-        throw error;
-      });
-    },
-  );
+    };
+    helperBandScan(band.data).then(
+      (scan) => {
+        const buffer = scan.slice().buffer;
+        answer({ scan: buffer }, [buffer]);
+      },
+      (error: unknown) => answer({ failed: error instanceof Error ? error.message : String(error) }),
+    );
+  };
 };
 
-/** Most rounds of the warm-up: about as long as a large photo takes to decode. */
+/** Most rounds of the warm-up: about as long as a large photo takes to be read and decoded. */
 const WARM_UP_ROUNDS = 40;
 
 /**
- * A helper starts while the photo is still being decoded: it spends that wait warping and encoding a small slanted
- * view, so that the engine has compiled the warp's and the encoder's code for speed before its band arrives (a band
- * of a fresh worker otherwise runs for a long while as unoptimised code). The view takes every path a photo's band
- * takes (pixels outside the photo, blocks cut by the right edge, smooth shading, sharp edges, fine detail), since a
- * path first met in the band would throw the optimised code away. Each round is a task of its own, the first one
- * short, and the rounds stop when the band comes, so that the band never waits for long.
+ * A helper starts while the photo is still being read and decoded: it spends that wait warping and encoding a small
+ * slanted view, so that the engine has compiled the warp's and the encoder's code for speed before its band arrives
+ * (a band of a fresh worker otherwise runs for a long while as unoptimised code). The view takes every path a
+ * photo's band takes (pixels outside the photo, blocks cut by the right edge, smooth shading, sharp edges, fine
+ * detail), since a path first met in the band would throw the optimised code away. Each round is a task of its
+ * own, the first one short, and the rounds stop when the band comes, so that the band never waits for long.
  */
 function warmUp(): void {
   const side = 128;
