@@ -52,12 +52,12 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 export class EdgeDetector {
   /**
    * @param _gpuTimeShare how the GPU's warp compares with the script's here (measured once; see `GpuWarpProbe`)
-   * @param _startHelpers starts the warp helpers of a straightening
+   * @param _startHelpers starts `count` warp helpers for a straightening
    */
   constructor(
     private readonly _startWorker: WorkerStarter = startModuleWorker,
     private readonly _gpuTimeShare: () => Promise<number | null> = gpuWarpTimeShareOnce,
-    private readonly _startHelpers: () => WarpHelpers = () => new WarpHelpers(),
+    private readonly _startHelpers: (count: number) => WarpHelpers = (count) => new WarpHelpers(count),
   ) {}
 
   /**
@@ -103,7 +103,11 @@ export class EdgeDetector {
       return content;
     };
     // Its warp helpers start with it, and warm up while the file is read and the photo decoded; they end with it.
-    const helpers = this._startHelpers();
+    // None where the GPU, as far as it is known yet, would take the warp anyway (a share measured already comes
+    // first in the race; one still being measured does not hold the helpers up).
+    const count = WarpHelpers.count();
+    const knownShare = await Promise.race([this._gpuTimeShare(), Promise.resolve(null)]);
+    const helpers = this._startHelpers(WarpHelpers.gpuBeats(knownShare, count) ? 0 : count);
     let jpeg: StraighteningAnswer;
     try {
       const links = helpers.links;

@@ -16,7 +16,7 @@ import { PlaneBandSampler } from './detection/primitives/PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
 import { nextTask } from '../../Services/NextTask';
 import type { RgbaImage } from './RgbaImage';
-import { HELPED_WARP_PIXELS } from './WarpHelpers';
+import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';
 import { WorkingImage } from './WorkingImage';
 import type { YuvImage } from './YuvImage';
@@ -105,8 +105,7 @@ export async function processImage(
     const problem = outlineProblem(cornerList(corners));
     if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
     const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
-    // A GPU that beats even the banded script warp takes every warp: no helper would be used.
-    const gpuBeatsBands = gpuTimeShare !== null && helpers.length > 0 && gpuTimeShare < 1 / helpers.length;
+    const gpuBeatsBands = WarpHelpers.gpuBeats(gpuTimeShare, helpers.length);
     const runners = gpuBeatsBands ? [] : helpers;
     decoded = await decodePhotoFrame(bytes);
     const photo = decoded;

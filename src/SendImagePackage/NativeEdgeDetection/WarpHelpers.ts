@@ -26,6 +26,14 @@ export class WarpHelpers {
     return Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
   }
 
+  /**
+   * Whether a GPU whose warp takes `gpuTimeShare` of the script's time (`gpuWarpTimeShare`; null: none) beats even
+   * `helpers` helpers warping side by side: it then takes every warp, and no helper would be used.
+   */
+  static gpuBeats(gpuTimeShare: number | null, helpers: number): boolean {
+    return gpuTimeShare !== null && helpers > 0 && gpuTimeShare < 1 / helpers;
+  }
+
   /** Starts `count` helpers (`WarpHelpers.count()` unless given). */
   constructor(count = WarpHelpers.count()) {
     for (let i = 0; i < count; i++) {
