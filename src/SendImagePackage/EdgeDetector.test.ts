@@ -199,6 +199,40 @@ describe('EdgeDetector.processImage', () => {
     expect(FileService.writeBytes).not.toHaveBeenCalled();
   });
 
+  it('hands the worker the bytes handed over early while the file is still made, and writes over it only once it is made', async () => {
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 5]);
+    let made = (): void => undefined;
+    let posted = false;
+    const detector = detectorWith({
+      kind: 'job',
+      job: async (input) => {
+        posted = new Uint8Array((input as ProcessImageInput).imageBytes).length === PHOTO.length;
+        const answer = jpeg.slice().buffer;
+        return { value: answer, transfer: [answer] };
+      },
+    });
+    const done = detector.processImage('/DATA/photo.jpg', CORNERS, async (early) => {
+      early(PHOTO);
+      await new Promise<void>((resolve) => (made = resolve));
+      return PHOTO;
+    });
+    await vi.waitFor(() => expect(posted).toBe(true));
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+    made();
+    await expect(done).resolves.toBe(true);
+    expect(FileService.writeBytes).toHaveBeenCalledWith('/DATA/photo.jpg', jpeg);
+  });
+
+  it('fails, writing nothing, when the file fails to be made after its bytes went to the worker', async () => {
+    const detector = detectorWith({ kind: 'job', job: async () => ({ value: Uint8Array.from([0xff, 0xd8]).buffer, transfer: [] }) });
+    const done = detector.processImage('/DATA/photo.jpg', CORNERS, async (early) => {
+      early(PHOTO);
+      throw new Error('No space left');
+    });
+    await expect(done).rejects.toThrow('No space left');
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
   it('still yields true, and leaves the file as it is, when the transform itself failed', async () => {
     const detector = detectorWith({ kind: 'job', job: async () => ({ value: null, transfer: [] }) });
     await expect(detector.processImage('/DATA/photo.jpg', CORNERS)).resolves.toBe(true);

@@ -84,21 +84,34 @@ export class EdgeDetector {
    * file keeps what it held.
    * @param lens what the camera reported of its lens (see `ProcessImageInput.lens`)
    * @param prepare makes the file while the worker starts (the copy to be straightened) and gives its content
-   *   when it has that at hand, which is then handed over instead of reading the file; when it fails, the
-   *   worker ends before it is given anything and the failure is this call's
+   *   when it has that at hand, which is then handed over instead of reading the file; it may hand the content
+   *   over sooner, through `early` (those bytes go on to the worker, transferred), while it still writes the file,
+   *   which must then hold a copy of its own. When it fails before the content is there,
+   *   the worker ends before it is given anything; either way the failure is this call's, and nothing is written
    */
   async processImage(
     filePath: string,
     corners: DocumentCorners<ImageRelativePoint>,
-    prepare?: () => Promise<Uint8Array | undefined>,
+    prepare?: (early: (content: Uint8Array) => void) => Promise<Uint8Array | undefined>,
     lens: CameraFocalLength | null = null,
   ): Promise<boolean> {
     const job = `Straightening of ${filePath}`;
     let gpuTimeShare: number | null = null;
+    let made: Promise<Uint8Array | undefined> = Promise.resolve(undefined);
     // The worker starts while the file is made and read and the GPU's verdict awaited (measured once, from the first detection on).
     const read = async (): Promise<Uint8Array> => {
-      const made = await prepare?.();
-      const [content, share] = await Promise.all([made ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
+      let early: Uint8Array | undefined;
+      let handedOver = (): void => undefined;
+      const handed = new Promise<void>((resolve) => (handedOver = resolve));
+      made = prepare
+        ? prepare((content) => {
+            early ??= content;
+            handedOver();
+          })
+        : made;
+      made.catch(() => undefined);
+      await Promise.race([handed, made]);
+      const [content, share] = await Promise.all([early ?? (await made) ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
       gpuTimeShare = share;
       return content;
     };
@@ -125,6 +138,8 @@ export class EdgeDetector {
     } finally {
       helpers.release();
     }
+    // The file is made before anything is written over it; a failure there is this call's.
+    await made;
     if (jpeg === null) {
       console.log(`Straightening of ${filePath} failed; the file keeps its copy`);
     } else {
