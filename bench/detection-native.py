@@ -10,7 +10,7 @@ The same detection with libjpeg's reduced decode (IMREAD_REDUCED_COLOR_2/4/8 at 
 picks: the smallest that keeps at least 1000 px on the long side), beside the full decode, on the 3, 12 and
 30-megapixel photos, so the fixed cost per call shows.
 Straightening: decode, perspective transform, warpPerspective at full resolution, JPEG encode (quality 92),
-file write.
+file write; of the 12-megapixel photo, and of the 3 and 12-megapixel ones with the true corners.
 
 Run: /usr/bin/python3 bench/detection-native.py [runs]   (Debian python3-opencv)
 """
@@ -92,8 +92,9 @@ def detect_file(path, reduced):
     return None if found is None else found * n
 
 
-def straighten(corners, path):
-    img = cv2.imdecode(read_bytes(), cv2.IMREAD_COLOR)
+def straighten(corners, path, photo=PHOTO):
+    with open(photo, 'rb') as f:
+        img = cv2.imdecode(np.frombuffer(f.read(), np.uint8), cv2.IMREAD_COLOR)
     tl, tr, bl, br = [np.float32(corners[k]) for k in ('topLeft', 'topRight', 'bottomLeft', 'bottomRight')]
     width = int(round(max(np.linalg.norm(tr - tl), np.linalg.norm(br - bl))))
     height = int(round(max(np.linalg.norm(bl - tl), np.linalg.norm(br - tr))))
@@ -144,6 +145,12 @@ result = {
     'warp': median_ms(lambda: cv2.warpPerspective(img, m, (ow, oh), flags=cv2.INTER_LINEAR), RUNS),
     'encode': median_ms(lambda: cv2.imencode('.jpg', straightened, [cv2.IMWRITE_JPEG_QUALITY, 92]), RUNS),
     'cornerError': corner_error(detect()),
+    # Straightening of the 3 and 12-megapixel photos (the same scene; the 3-megapixel one at half the scale).
+    'straightenSizes': {
+        mp: median_ms(lambda: straighten({k: [c * scale for c in truth[k]] for k in ('topLeft', 'topRight', 'bottomLeft', 'bottomRight')},
+                                         os.path.join(OUT, 'native-straightened.jpg'), os.path.join(OUT, f'photo-{mp}mp.jpg')), RUNS)
+        for mp, scale in ((3, 0.5), (12, 1.0))
+    },
     'sizes': {
         mp: {
             'full': median_ms(lambda: detect_file(os.path.join(OUT, f'photo-{mp}mp.jpg'), False), RUNS),

@@ -6,7 +6,8 @@
  * warpPerspective, JPEG encode and write for the straightening. Prints the figures, the ratios and both
  * sides' time per phase; never part of the tests.
  *
- * Run: npx tsx bench/detection.ts [runs]   (needs /usr/bin/python3 with cv2: apt-get install python3-opencv)
+ * Run: npx tsx bench/detection.ts [runs] [straightening]   (needs /usr/bin/python3 with cv2: apt-get install
+ * python3-opencv; "straightening" gives the straightening figures alone)
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +23,7 @@ import { requireChromium } from '../e2e/support/findExecutable.mjs';
 import { HeapWatcher } from './support/HeapWatcher';
 
 const runs = Number(process.argv[2] ?? 7);
+const straighteningOnly = process.argv[3] === 'straightening';
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/.out');
@@ -77,20 +79,30 @@ interface ChromiumResult {
 // gives its own ratio.
 const rounds = 3;
 const chromiumRounds: ChromiumResult[] = [];
-type NativeResult = Record<string, number> & { sizes: Record<string, { full: number; reduced: number }> };
+type NativeResult = Record<string, number> & { sizes: Record<string, { full: number; reduced: number }>; straightenSizes: Record<string, number> };
 const nativeRounds: NativeResult[] = [];
 const sizes = [3, 12, 30] as const;
 /** Per size, per round: the median detection on a page that has detected before, and the first on a fresh page. */
 const warmRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
 const firstRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
+/** Per size, per round: the median straightening with the true corners through the app's path. */
+const straightenRounds: Record<number, number[]> = { 3: [], 12: [] };
+const truth = JSON.parse(readFileSync(join(out, 'photo-12mp.json'), 'utf8')) as Record<string, number[]> & { width: number; height: number };
+const keys = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const;
+const trueCorners = keys.map((k) => ({ x: truth[k][0] / truth.width, y: truth[k][1] / truth.height }));
 interface BenchWindow {
   runBench(runs: number): Promise<unknown>;
+  straightenSize(megapixels: number, corners: readonly { x: number; y: number }[], runs: number): Promise<number[]>;
   detectSize(megapixels: number, runs: number): Promise<number[]>;
   firstDetection(megapixels: number): Promise<number>;
 }
 for (let round = 0; round < rounds; round++) {
   const lines = execFileSync(python, [join(root, 'bench/detection-native.py'), String(runs)]).toString().trim().split('\n');
   nativeRounds.push(JSON.parse(lines[lines.length - 1]) as NativeResult);
+  for (const mp of [3, 12]) {
+    straightenRounds[mp].push(median(await page.evaluate(([m, c, n]) => (window as unknown as BenchWindow).straightenSize(m, c, n), [mp, trueCorners, runs] as const)));
+  }
+  if (straighteningOnly) continue;
   chromiumRounds.push((await page.evaluate((n) => (window as unknown as BenchWindow).runBench(n), runs)) as ChromiumResult);
   for (const mp of sizes) {
     warmRounds[mp].push(median(await page.evaluate(([m, n]) => (window as unknown as BenchWindow).detectSize(m, n), [mp, runs] as const)));
@@ -102,6 +114,28 @@ for (let round = 0; round < rounds; round++) {
     }
     firstRounds[mp].push(median(firsts));
   }
+}
+
+// Ratios per round (each side's median of that round), as min/median/max over the rounds.
+const spread = (ratios: number[]): string => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${sorted[0].toFixed(2)}/${median(sorted).toFixed(2)}/${sorted[sorted.length - 1].toFixed(2)}`;
+};
+const perRound = (app: number[], pick: (r: NativeResult) => number): number[] => app.map((v, k) => v / pick(nativeRounds[k]));
+const ms = (v: number): string => `${v.toFixed(0).padStart(5)} ms`;
+console.log(`straightening with the true corners, ${rounds} rounds of ${runs} runs; ratios min/median/max over the rounds; native on one thread`);
+for (const mp of [3, 12]) {
+  const nativeOf = (r: NativeResult): number => r.straightenSizes[mp];
+  console.log(
+    `${String(mp).padStart(2)} MP  native ${ms(median(nativeRounds.map(nativeOf)))} (rounds ${nativeRounds.map((r) => nativeOf(r).toFixed(0)).join(' ')}); ` +
+      `Chromium ${ms(median(straightenRounds[mp]))} (rounds ${straightenRounds[mp].map((v) => v.toFixed(0)).join(' ')}); ratio ${spread(perRound(straightenRounds[mp], nativeOf))}`,
+  );
+}
+if (straighteningOnly) {
+  await browser.close();
+  rmSync(profile, { recursive: true, force: true });
+  server.close();
+  process.exit(0);
 }
 
 // Where a detection's time goes, step by step in fresh workers (see DetectionSteps.ts), after the rounds.
@@ -149,14 +183,11 @@ server.close();
 
 const chromiumResult = chromiumRounds[rounds - 1];
 const native = nativeRounds[rounds - 1];
-const truth = JSON.parse(readFileSync(join(out, 'photo-12mp.json'), 'utf8')) as Record<string, number[]> & { width: number; height: number };
-const keys = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const;
 const error =
   keys.reduce((sum, k) => sum + Math.hypot(chromiumResult.corners[k].x * truth.width - truth[k][0], chromiumResult.corners[k].y * truth.height - truth[k][1]), 0) /
   4 /
   Math.hypot(truth.width, truth.height);
 
-const ms = (v: number): string => `${v.toFixed(0).padStart(5)} ms`;
 const all = (pick: (r: ChromiumResult) => number[]): number[] => chromiumRounds.flatMap(pick);
 const detection = median(all((r) => r.detection));
 const straightening = median(all((r) => r.straightening));
@@ -182,12 +213,6 @@ console.log(
     `warp ${ms(native.warp)}, encode ${ms(native.encode)}; native corner error ${(100 * native.cornerError).toFixed(2)} %`,
 );
 console.log(memory);
-// Ratios per round (each side's median of that round), as min/median/max over the rounds.
-const spread = (ratios: number[]): string => {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return `${sorted[0].toFixed(2)}/${median(sorted).toFixed(2)}/${sorted[sorted.length - 1].toFixed(2)}`;
-};
-const perRound = (app: number[], pick: (r: NativeResult) => number): number[] => app.map((v, k) => v / pick(nativeRounds[k]));
 console.log(`detection alone, ${rounds} rounds of ${runs} runs; ratios min/median/max over the rounds; native on one thread`);
 for (const mp of sizes) {
   const full = (r: NativeResult): number => r.sizes[mp].full;

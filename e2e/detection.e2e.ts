@@ -118,6 +118,24 @@ async function straightenedFile(page: Page) {
 
 const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** The point at (u, v) across and down a sheet of corners TL, TR, BL, BR (bilinearly, as the painter draws it). */
+function onSheet(sheet: readonly Point[], u: number, v: number): Point {
+  const [tl, tr, bl, br] = sheet;
+  const top = { x: tl.x + (tr.x - tl.x) * u, y: tl.y + (tr.y - tl.y) * u };
+  const bottom = { x: bl.x + (br.x - bl.x) * u, y: bl.y + (br.y - bl.y) * u };
+  return { x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v };
+}
+
+/** Waits until the straightened image in the documents directory is `width` × `height` (within `slack` pixels). */
+async function straightenedOfSize(page: Page, width: number, height: number, slack: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const f = await straightenedFile(page);
+      return f !== null && Math.abs(f.width - width) < slack && Math.abs(f.height - height) < slack;
+    }, { timeout: 30_000 })
+    .toBe(true);
+}
+
 describe('corner detection and straightening in the browser’s workers', () => {
   it.each([
     ['a JPEG (decoder planes)', 'jpeg'],
@@ -135,15 +153,53 @@ describe('corner detection and straightening in the browser’s workers', () => 
     const [tl, tr, bl, br] = SHEET;
     const shown = { topLeft: tl, topRight: tr, bottomLeft: bl, bottomRight: br };
     const { width, height } = outputSize(shown, pageAspectRatio(shown, SHOWN.width, SHOWN.height, null));
-    await expect
-      .poll(async () => {
-        const f = await straightenedFile(page);
-        return f !== null && Math.abs(f.width - width) < 4 && Math.abs(f.height - height) < 4;
-      }, { timeout: 30_000 })
-      .toBe(true);
+    await straightenedOfSize(page, width, height, 4);
     const straightened = await straightenedFile(page);
     for (const level of straightened!.corners) expect(level).toBeGreaterThan(180);
     expect(straightened!.name.endsWith('.jpg')).toBe(true);
+    app.expectNoErrors();
+  });
+
+  // A page that fills a photo of odd size almost to its right and bottom edges: large enough to be straightened
+  // in bands by helper workers, the last of which reach the frame's odd edges. Dark blocks in the page's top-left
+  // and bottom-right corners must come out there, with paper in between and no band missing or shifted.
+  it('straightens a large page of a photo of odd size, in bands, up to the photo’s edges', async () => {
+    const size = { width: 2001, height: 1501 };
+    const sheet: readonly Point[] = [
+      { x: 60, y: 40 },
+      { x: 1996, y: 12 },
+      { x: 24, y: 1480 },
+      { x: 1998, y: 1497 },
+    ];
+    const on = (u: number, v: number): Point => onSheet(sheet, u, v);
+    const block = (u0: number, v0: number, u1: number, v1: number) => ({ polygon: [on(u0, v0), on(u1, v0), on(u1, v1), on(u0, v1)], color: '#202020' });
+    const path = scratchPath('nagy-lap.jpg');
+    const [tl, tr, bl, br] = sheet;
+    writeFileSync(
+      path,
+      await app.photos.paint({
+        ...size,
+        desk: '#4a3324',
+        deskNoise: 10,
+        seed: 11,
+        sheet: [tl, tr, br, bl],
+        paper: '#f2f0ea',
+        marks: [block(0.04, 0.05, 0.3, 0.3), block(0.7, 0.7, 1, 1)],
+        format: 'jpeg',
+        quality: 0.92,
+      }),
+    );
+    const page = await pickPhoto(path);
+    const corners = (await detectedCorners()).map((c) => ({ x: c.x * size.width, y: c.y * size.height }));
+    corners.forEach((corner, i) => expect(distance(corner, sheet[i])).toBeLessThan(12));
+    const shown = { topLeft: tl, topRight: tr, bottomLeft: bl, bottomRight: br };
+    const { width, height } = outputSize(shown, pageAspectRatio(shown, size.width, size.height, null));
+    expect(width * height).toBeGreaterThan(2_000_000);
+    await straightenedOfSize(page, width, height, 16);
+    const { thirds } = (await straightenedFile(page))!;
+    expect(thirds[0]).toBeLessThan(150);
+    expect(thirds[8]).toBeLessThan(100);
+    for (const level of thirds.slice(1, 8)) expect(level).toBeGreaterThan(190);
     app.expectNoErrors();
   });
 
@@ -156,12 +212,7 @@ describe('corner detection and straightening in the browser’s workers', () => 
     { x: 170, y: 1400 },
     { x: 1050, y: 1350 },
   ];
-  const onPage = (u: number, v: number): Point => {
-    const [tl, tr, bl, br] = PAGE;
-    const top = { x: tl.x + (tr.x - tl.x) * u, y: tl.y + (tr.y - tl.y) * u };
-    const bottom = { x: bl.x + (br.x - bl.x) * u, y: bl.y + (br.y - bl.y) * u };
-    return { x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v };
-  };
+  const onPage = (u: number, v: number): Point => onSheet(PAGE, u, v);
   it.each([1, 3, 6, 8] as const)('straightens a photo with EXIF orientation %i as it is shown', async (orientation) => {
     const path = scratchPath(`allo-${orientation}.jpg`);
     const [tl, tr, bl, br] = PAGE;
@@ -184,12 +235,7 @@ describe('corner detection and straightening in the browser’s workers', () => 
 
     const width = Math.max(distance(PAGE[0], PAGE[1]), distance(PAGE[2], PAGE[3]));
     const height = Math.max(distance(PAGE[0], PAGE[2]), distance(PAGE[1], PAGE[3]));
-    await expect
-      .poll(async () => {
-        const f = await straightenedFile(page);
-        return f !== null && Math.abs(f.width - width) < 16 && Math.abs(f.height - height) < 16;
-      }, { timeout: 30_000 })
-      .toBe(true);
+    await straightenedOfSize(page, width, height, 16);
     const { thirds } = (await straightenedFile(page))!;
     expect(height / width).toBeGreaterThan(1.25); // upright, not lying on its side
     expect(thirds[0]).toBeLessThan(128); // the block, top left

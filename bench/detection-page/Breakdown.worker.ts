@@ -85,7 +85,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     const helpers = new WarpHelpers();
     await new Promise((done) => setTimeout(done, 100));
     t = performance.now();
-    await straightenedJpegInBands(photo.image, h, width + (width & 1), height + (height & 1), 92, helpers.runners);
+    await straightenedJpegInBands(photo.image, h, width + (width & 1), height + (height & 1), 92, WarpHelpers.runnersOf(helpers.links));
     lap('warpAndEncodeInBands');
     helpers.release();
     times.output = `${width}x${height}`;
@@ -118,7 +118,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
       const h = homographyFromPoints([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }], [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]);
       const bandStart = performance.now();
       const bandEnds: string[] = [];
-      const runners = helpers.runners.map((run) => (input: Parameters<typeof run>[0], transfer: Transferable[]) => {
+      const runners = WarpHelpers.runnersOf(helpers.links).map((run) => (input: Parameters<typeof run>[0], transfer: Transferable[]) => {
         const posted = performance.now() - bandStart;
         return run(input, transfer).then((buffer) => {
           bandEnds.push(`${posted.toFixed(0)}-${(performance.now() - bandStart).toFixed(0)}`);

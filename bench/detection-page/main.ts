@@ -96,6 +96,29 @@ async function detectSize(megapixels: number, runs: number): Promise<number[]> {
 }
 
 /**
+ * Times of straightenings of the photo of `megapixels` with the given corners through the app's path (the copy
+ * into the documents directory, a fresh worker, the result written), one after another on this page, after a
+ * detection and a straightening that are not timed (as in the app, where the GPU probe follows the first
+ * detection).
+ */
+async function straightenSize(megapixels: number, corners: readonly ImageRelativePoint[], runs: number): Promise<number[]> {
+  const photo = await (await fetch(`./photo-${megapixels}mp.jpg`)).blob();
+  const picked = { path: URL.createObjectURL(photo) };
+  const times: number[] = [];
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    await new ImageProcessor().findCornerPoints(picked);
+    await new ImageProcessor().buildPerspectiveImg(picked, corners);
+    for (let i = 0; i < runs; i++) times.push((await time(() => new ImageProcessor().buildPerspectiveImg(picked, corners)))[0]);
+  } finally {
+    console.log = log;
+    URL.revokeObjectURL(picked.path);
+  }
+  return times;
+}
+
+/**
  * The first detection on this page, as a freshly loaded app makes it: from the picked file handed over to the
  * console's "Detection results: " line.
  */
@@ -179,4 +202,4 @@ async function prepareLarge(): Promise<Record<string, number>> {
   return result;
 }
 
-Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection });
+Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection, straightenSize });

@@ -6,6 +6,7 @@ import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
 import { EdgeDetector, type WorkerJobKind } from './EdgeDetector';
 import type { ProcessImageInput } from './ProcessImageInput';
+import type { WarpHelpers } from './NativeEdgeDetection/WarpHelpers';
 import { FakeWorker, type FakeBehaviour } from './testing/FakeWorker';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
 
@@ -24,7 +25,7 @@ const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 1, 2, 3]);
 let workers: FakeWorker[] = [];
 let kinds: WorkerJobKind[] = [];
 
-function detectorWith(behaviour: FakeBehaviour, gpuTimeShare: number | null = null): EdgeDetector {
+function detectorWith(behaviour: FakeBehaviour, gpuTimeShare: number | null = null, helpers?: () => WarpHelpers): EdgeDetector {
   return new EdgeDetector(
     (kind) => {
       const worker = new FakeWorker(behaviour);
@@ -33,6 +34,7 @@ function detectorWith(behaviour: FakeBehaviour, gpuTimeShare: number | null = nu
       return worker as unknown as Worker;
     },
     async () => gpuTimeShare,
+    helpers,
   );
 }
 
@@ -197,6 +199,40 @@ describe('EdgeDetector.processImage', () => {
     expect(FileService.writeBytes).not.toHaveBeenCalled();
   });
 
+  it('hands the worker the bytes handed over early while the file is still made, and writes over it only once it is made', async () => {
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 5]);
+    let made = (): void => undefined;
+    let posted = false;
+    const detector = detectorWith({
+      kind: 'job',
+      job: async (input) => {
+        posted = new Uint8Array((input as ProcessImageInput).imageBytes).length === PHOTO.length;
+        const answer = jpeg.slice().buffer;
+        return { value: answer, transfer: [answer] };
+      },
+    });
+    const done = detector.processImage('/DATA/photo.jpg', CORNERS, async (early) => {
+      early(PHOTO);
+      await new Promise<void>((resolve) => (made = resolve));
+      return PHOTO;
+    });
+    await vi.waitFor(() => expect(posted).toBe(true));
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+    made();
+    await expect(done).resolves.toBe(true);
+    expect(FileService.writeBytes).toHaveBeenCalledWith('/DATA/photo.jpg', jpeg);
+  });
+
+  it('fails, writing nothing, when the file fails to be made after its bytes went to the worker', async () => {
+    const detector = detectorWith({ kind: 'job', job: async () => ({ value: Uint8Array.from([0xff, 0xd8]).buffer, transfer: [] }) });
+    const done = detector.processImage('/DATA/photo.jpg', CORNERS, async (early) => {
+      early(PHOTO);
+      throw new Error('No space left');
+    });
+    await expect(done).rejects.toThrow('No space left');
+    expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
   it('still yields true, and leaves the file as it is, when the transform itself failed', async () => {
     const detector = detectorWith({ kind: 'job', job: async () => ({ value: null, transfer: [] }) });
     await expect(detector.processImage('/DATA/photo.jpg', CORNERS)).resolves.toBe(true);
@@ -207,5 +243,37 @@ describe('EdgeDetector.processImage', () => {
     const detector = detectorWith({ kind: 'script error', message: 'out of memory' });
     await expect(detector.processImage('/DATA/photo.jpg', CORNERS)).rejects.toThrow(/out of memory/);
     expect(FileService.writeBytes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers', { kind: 'job', job: async () => ({ value: null, transfer: [] }) }, undefined, true],
+    ['fails', { kind: 'script error', message: 'out of memory' }, undefined, true],
+    ['never gets its input, the file failing to be made', { kind: 'job', job: async () => ({ value: null, transfer: [] }) }, () => Promise.reject(new Error('No space left')), false],
+  ] as const)('starts the warp helpers with the worker, hands it links to them and ends them when it %s', async (_name, behaviour, prepare, posted) => {
+    const started: string[] = [];
+    const links = [0, 1].map(() => ({ band: new MessageChannel().port1, notice: new MessageChannel().port1 }));
+    const release = vi.fn(() => void started.push('released'));
+    const detector = new EdgeDetector(
+      (kind) => {
+        started.push(kind);
+        const worker = new FakeWorker(behaviour);
+        workers.push(worker);
+        return worker as unknown as Worker;
+      },
+      async () => null,
+      () => {
+        started.push('helpers');
+        return { links, release } as unknown as WarpHelpers;
+      },
+    );
+    await detector.processImage('/DATA/photo.jpg', CORNERS, prepare).catch(() => undefined);
+    expect(started).toEqual(['helpers', 'straightening', 'released']);
+    if (posted) {
+      expect((workers[0].posted as ProcessImageInput).helpers).toEqual(links);
+      expect(workers[0].transferred).toEqual(expect.arrayContaining(links.flatMap((link) => [link.band, link.notice])));
+    } else {
+      expect(workers[0].posted).toBeNull();
+    }
+    links.forEach((link) => [link.band, link.notice].forEach((port) => port.close()));
   });
 });

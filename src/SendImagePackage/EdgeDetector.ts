@@ -7,6 +7,7 @@ import { gpuWarpTimeShareOnce } from './GpuWarpProbe';
 import { imageTypeOf, SIGNATURE_LENGTH } from './ImageSignature';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
+import { WarpHelpers } from './NativeEdgeDetection/WarpHelpers';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
 import type { WorkerReply } from './WorkerReply';
 
@@ -51,10 +52,12 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 export class EdgeDetector {
   /**
    * @param _gpuTimeShare how the GPU's warp compares with the script's here (measured once; see `GpuWarpProbe`)
+   * @param _startHelpers starts `count` warp helpers for a straightening
    */
   constructor(
     private readonly _startWorker: WorkerStarter = startModuleWorker,
     private readonly _gpuTimeShare: () => Promise<number | null> = gpuWarpTimeShareOnce,
+    private readonly _startHelpers: (count: number) => WarpHelpers = (count) => new WarpHelpers(count),
   ) {}
 
   /**
@@ -81,28 +84,62 @@ export class EdgeDetector {
    * file keeps what it held.
    * @param lens what the camera reported of its lens (see `ProcessImageInput.lens`)
    * @param prepare makes the file while the worker starts (the copy to be straightened) and gives its content
-   *   when it has that at hand, which is then handed over instead of reading the file; when it fails, the
-   *   worker ends before it is given anything and the failure is this call's
+   *   when it has that at hand, which is then handed over instead of reading the file; it may hand the content
+   *   over sooner, through `early` (those bytes go on to the worker, transferred), while it still writes the file,
+   *   which must then hold a copy of its own. When it fails before the content is there,
+   *   the worker ends before it is given anything; either way the failure is this call's, and nothing is written
    */
   async processImage(
     filePath: string,
     corners: DocumentCorners<ImageRelativePoint>,
-    prepare?: () => Promise<Uint8Array | undefined>,
+    prepare?: (early: (content: Uint8Array) => void) => Promise<Uint8Array | undefined>,
     lens: CameraFocalLength | null = null,
   ): Promise<boolean> {
     const job = `Straightening of ${filePath}`;
     let gpuTimeShare: number | null = null;
+    let made: Promise<Uint8Array | undefined> = Promise.resolve(undefined);
     // The worker starts while the file is made and read and the GPU's verdict awaited (measured once, from the first detection on).
     const read = async (): Promise<Uint8Array> => {
-      const made = await prepare?.();
-      const [content, share] = await Promise.all([made ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
+      let early: Uint8Array | undefined;
+      let handedOver = (): void => undefined;
+      const handed = new Promise<void>((resolve) => (handedOver = resolve));
+      made = prepare
+        ? prepare((content) => {
+            early ??= content;
+            handedOver();
+          })
+        : made;
+      made.catch(() => undefined);
+      await Promise.race([handed, made]);
+      const [content, share] = await Promise.all([early ?? (await made) ?? FileService.readBytes(filePath), this._gpuTimeShare()]);
       gpuTimeShare = share;
       return content;
     };
-    const jpeg = await this._runJob('straightening', read, job, isStraighteningAnswer, (imageBytes, replyPort) => {
-      const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, lens, replyPort };
-      return input;
-    });
+    // Its warp helpers start with it, and warm up while the file is read and the photo decoded; they end with it.
+    // None where the GPU, as far as it is known yet, would take the warp anyway (a share measured already comes
+    // first in the race; one still being measured does not hold the helpers up).
+    const count = WarpHelpers.count();
+    const knownShare = await Promise.race([this._gpuTimeShare(), Promise.resolve(null)]);
+    const helpers = this._startHelpers(WarpHelpers.gpuBeats(knownShare, count) ? 0 : count);
+    let jpeg: StraighteningAnswer;
+    try {
+      const links = helpers.links;
+      jpeg = await this._runJob(
+        'straightening',
+        read,
+        job,
+        isStraighteningAnswer,
+        (imageBytes, replyPort) => {
+          const input: ProcessImageInput = { inputPath: filePath, imageBytes, corners, gpuTimeShare, lens, helpers: links, replyPort };
+          return input;
+        },
+        links.flatMap((link) => [link.band, link.notice]),
+      );
+    } finally {
+      helpers.release();
+    }
+    // The file is made before anything is written over it; a failure there is this call's.
+    await made;
     if (jpeg === null) {
       console.log(`Straightening of ${filePath} failed; the file keeps its copy`);
     } else {
@@ -113,7 +150,7 @@ export class EdgeDetector {
 
   /**
    * Starts a worker of `kind` and, while it starts, gets the file's bytes with `read`; then posts the worker the
-   * input that `inputFor` builds from them and a reply port, handing both over; yields the worker's answer (see
+   * input that `inputFor` builds from them and a reply port, handing both over (and `transfer`); yields the worker's answer (see
    * `_subscribeToPort`). A file that cannot be read, is empty, or whose first bytes are no image's ends the
    * worker before it is given anything; the last two fail with an `UnreadablePhotoError`.
    */
@@ -123,6 +160,7 @@ export class EdgeDetector {
     job: string,
     isAnswer: (value: unknown) => value is T,
     inputFor: (imageBytes: ArrayBuffer, replyPort: MessagePort) => EdgeDetectionInput | ProcessImageInput,
+    transfer: readonly Transferable[] = [],
   ): Promise<T> {
     const worker = this._startWorker(kind);
     // Listening from the start: a worker that cannot start says so at once.
@@ -140,7 +178,7 @@ export class EdgeDetector {
       worker.terminate();
       throw error;
     }
-    worker.postMessage(inputFor(bytes, channel.port2), [channel.port2, bytes]);
+    worker.postMessage(inputFor(bytes, channel.port2), [channel.port2, bytes, ...transfer]);
     return answer;
   }
 

@@ -22,19 +22,21 @@ function fakeDetector(detect: () => Promise<DocumentCorners<ImageRelativePoint>>
   const detector = {
     detectEdges: vi.fn((_path: string) => detect()),
     // As the real one: the file is prepared (while the worker would start) before anything is straightened.
-    processImage: vi.fn(async (_path: string, _corners: DocumentCorners<ImageRelativePoint>, prepare?: () => Promise<Uint8Array | undefined>) => {
-      prepared.push(await prepare?.());
+    processImage: vi.fn(async (_path: string, _corners: DocumentCorners<ImageRelativePoint>, prepare?: (early: (content: Uint8Array) => void) => Promise<Uint8Array | undefined>) => {
+      prepared.push(await prepare?.((content) => handedEarly.push(content)));
       return process();
     }),
   };
   return { detector, processor: new ImageProcessor(detector as unknown as EdgeDetector) };
 }
 
-/** What each straightening's `prepare` gave. */
+/** What each straightening's `prepare` gave, and what it handed over before. */
 let prepared: (Uint8Array | undefined)[] = [];
+let handedEarly: Uint8Array[] = [];
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   prepared = [];
+  handedEarly = [];
   vi.mocked(FileService.documentsPath).mockImplementation(async (name) => `/DATA/${name}`);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, name) => ({ path: `/DATA/${name}` }));
@@ -68,7 +70,7 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
     const { processor, detector } = fakeDetector(async () => FOUND);
     const lens = { equivalent35mm: 26 };
     await expect(processor.buildPerspectiveImg({ path: 'file:///cache/IMG_1.jpg', lens }, points)).resolves.toBe('/DATA/IMG_1.jpg');
-    expect(FileService.copyIntoDocuments).toHaveBeenCalledWith('file:///cache/IMG_1.jpg', 'IMG_1.jpg');
+    expect(FileService.copyIntoDocuments).toHaveBeenCalledWith('file:///cache/IMG_1.jpg', 'IMG_1.jpg', expect.any(Function));
     expect(detector.processImage).toHaveBeenCalledWith(
       '/DATA/IMG_1.jpg',
       { topLeft: { x: 0.1, y: 0.1 }, topRight: { x: 0.9, y: 0.1 }, bottomLeft: { x: 0.1, y: 0.9 }, bottomRight: { x: 0.9, y: 0.9 } },
@@ -79,11 +81,15 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
     expect(FileService.writeBytes).not.toHaveBeenCalled();
   });
 
-  it('hands the straightening the bytes the copy passed through, so the copy is not read back', async () => {
+  it('hands the straightening the bytes the copy passed through, as soon as they are read, so the copy is not read back', async () => {
     const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 7]);
-    vi.mocked(FileService.copyIntoDocuments).mockResolvedValue({ path: '/DATA/IMG_1.jpg', bytes });
+    vi.mocked(FileService.copyIntoDocuments).mockImplementation(async (_source, _name, onRead) => {
+      onRead?.(bytes);
+      return { path: '/DATA/IMG_1.jpg', bytes };
+    });
     const { processor } = fakeDetector(async () => FOUND);
     await processor.buildPerspectiveImg({ path: 'blob:http://localhost/7' }, points);
+    expect(handedEarly).toEqual([bytes]);
     expect(prepared).toEqual([bytes]);
   });
 
@@ -105,7 +111,7 @@ describe('ImageProcessor.buildPerspectiveImg', () => {
   it('never uses a path from the picked name as it is', async () => {
     const { processor } = fakeDetector(async () => FOUND);
     await processor.buildPerspectiveImg({ path: 'file:///cache/..%2F..%2Fshared_prefs%2Fx.xml' }, points);
-    expect(FileService.copyIntoDocuments).toHaveBeenCalledWith(expect.anything(), 'x.xml');
+    expect(FileService.copyIntoDocuments).toHaveBeenCalledWith(expect.anything(), 'x.xml', expect.any(Function));
   });
 
   it('fails, straightening nothing, when the copy fails', async () => {

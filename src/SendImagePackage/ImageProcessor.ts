@@ -44,11 +44,12 @@ export class ImageProcessor {
   async buildPerspectiveImg(source: PickedImageFile, points: readonly ImageRelativePoint[]): Promise<string> {
     const name = safeBaseName(source.path);
     const copyPath = await FileService.documentsPath(name);
-    // The copy is made while the straightening's worker starts; the bytes it passed through are not read back.
+    // The copy is made while the straightening's worker starts; the bytes it passed through are not read back,
+    // and go to the worker as soon as they are read.
     await this._detector.processImage(
       copyPath,
       this.getEdgeDetectionResult(points),
-      async () => (await FileService.copyIntoDocuments(source.path, name)).bytes,
+      async (early) => (await FileService.copyIntoDocuments(source.path, name, early)).bytes,
       source.lens ?? null,
     );
     return copyPath;

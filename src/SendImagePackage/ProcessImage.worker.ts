@@ -1,4 +1,5 @@
 import { processImage } from './NativeEdgeDetection/NativeEdgeDetection';
+import { WarpHelpers } from './NativeEdgeDetection/WarpHelpers';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';
 import { serveOneJob } from './WorkerJob';
@@ -6,7 +7,8 @@ import { serveOneJob } from './WorkerJob';
 serveOneJob<ProcessImageInput, StraighteningAnswer>('Straightening', async (input) => {
   let jpeg: ArrayBuffer | null;
   try {
-    jpeg = await processImage(input.imageBytes, input.corners, typeof input.gpuTimeShare === 'number' ? input.gpuTimeShare : null, input.lens ?? null);
+    const helpers = WarpHelpers.runnersOf(Array.isArray(input.helpers) ? input.helpers : []);
+    jpeg = await processImage(input.imageBytes, input.corners, typeof input.gpuTimeShare === 'number' ? input.gpuTimeShare : null, input.lens ?? null, helpers);
   } catch (error) {
     // A transform that fails still answers: the file then keeps its unstraightened copy.
     console.log(`Straightening of ${input.inputPath} failed: ${error instanceof Error ? error.message : String(error)}`);

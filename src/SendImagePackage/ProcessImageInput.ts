@@ -1,6 +1,7 @@
 import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import type { CameraFocalLength } from '../Services/CameraFocalLength';
 import type { DocumentCorners } from './DocumentCorners';
+import type { WarpHelperLink } from './NativeEdgeDetection/WarpHelperLink';
 
 /** The one message a straightening worker receives. */
 export interface ProcessImageInput {
@@ -14,6 +15,8 @@ export interface ProcessImageInput {
   readonly gpuTimeShare: number | null;
   /** What the camera reported of its lens when it handed the photo over; the file's own EXIF comes first. */
   readonly lens: CameraFocalLength | null;
+  /** Links to the warp helpers the page started with the worker (transferred); none where there are none. */
+  readonly helpers: readonly WarpHelperLink[];
   /** Where the worker sends its replies (transferred). */
   readonly replyPort: MessagePort;
 }

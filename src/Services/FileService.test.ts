@@ -60,7 +60,10 @@ describe('FileService.copyIntoDocuments', () => {
   it('on the web writes the picked bytes under the name and gives the path readBytes takes, with the bytes', async () => {
     onPhone(false);
     vi.stubGlobal('fetch', vi.fn(async () => new Response(BYTES)));
-    await expect(FileService.copyIntoDocuments('blob:http://localhost/42', 'scan.jpg')).resolves.toEqual({ path: '/DATA/scan.jpg', bytes: BYTES });
+    // The bytes are given as soon as they are read, the writing under way.
+    const read = vi.fn(() => expect(Filesystem.writeFile).toHaveBeenCalled());
+    await expect(FileService.copyIntoDocuments('blob:http://localhost/42', 'scan.jpg', read)).resolves.toEqual({ path: '/DATA/scan.jpg', bytes: BYTES });
+    expect(read).toHaveBeenCalledWith(BYTES);
     const written = vi.mocked(Filesystem.writeFile).mock.calls[0][0];
     expect(written.path).toBe('/DATA/scan.jpg');
     expect(new Uint8Array(await (written.data as Blob).arrayBuffer())).toEqual(BYTES);
@@ -110,7 +113,11 @@ describe('FileService.writeBytes', () => {
       if (data instanceof Blob) throw refusal;
       return { uri: '' };
     });
-    await FileService.writeBytes('/DATA/scan.jpg', BYTES);
+    // The bytes are handed on (transferred away) while they are written, as a straightening's copy is.
+    const bytes = BYTES.slice();
+    const writing = FileService.writeBytes('/DATA/scan.jpg', bytes);
+    structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+    await writing;
     expect(vi.mocked(Filesystem.writeFile).mock.calls.map(([{ data }]) => (data instanceof Blob ? 'Blob' : data))).toEqual(['Blob', BASE64]);
 
     vi.mocked(Filesystem.readFile).mockResolvedValue({ data: BASE64 });

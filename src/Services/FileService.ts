@@ -43,8 +43,10 @@ export class FileService {
 
   /**
    * Copies a file into the documents directory under `baseName` (one path segment), replacing any file there.
+   * @param onRead given the content as soon as it has been read here (on the web), while it is still being
+   *   written; it may hand the bytes on (transfer them), as the copy holds its own
    */
-  static async copyIntoDocuments(sourcePath: string, baseName: string): Promise<DocumentCopy> {
+  static async copyIntoDocuments(sourcePath: string, baseName: string, onRead?: (bytes: Uint8Array) => void): Promise<DocumentCopy> {
     const uri = await FileService.documentsPath(baseName);
     if (Capacitor.isNativePlatform() && !URL_LIKE.test(sourcePath)) {
       // The plugin's copy does not promise to replace an existing file, so the old one goes first.
@@ -58,7 +60,9 @@ export class FileService {
     }
     // On the web the documents directory is a key prefix in IndexedDB: writing creates the entry, no folder needed.
     const bytes = await FileService.readBytes(sourcePath);
-    await FileService.writeBytes(uri, bytes);
+    const writing = FileService.writeBytes(uri, bytes);
+    onRead?.(bytes);
+    await writing;
     return { path: uri, bytes };
   }
 
@@ -71,13 +75,15 @@ export class FileService {
       await Filesystem.writeFile({ path, data: encodeBase64(bytes), recursive: true });
       return;
     }
+    // The content is taken before the first wait: the caller may hand the bytes on (transfer them) meanwhile.
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     try {
-      await Filesystem.writeFile({ path, data: new Blob([bytes as Uint8Array<ArrayBuffer>]), recursive: true });
+      await Filesystem.writeFile({ path, data: blob, recursive: true });
     } catch (blobRefused) {
       // A browser session that keeps no website data on disk (WebKit's ephemeral one, a private window) refuses
       // to store Blobs in IndexedDB; the same bytes as Base64 text are stored there. `readBytes` takes both.
       try {
-        await Filesystem.writeFile({ path, data: encodeBase64(bytes), recursive: true });
+        await Filesystem.writeFile({ path, data: encodeBase64(new Uint8Array(await blob.arrayBuffer())), recursive: true });
       } catch {
         throw blobRefused;
       }

@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 
 import { renderScene, sheet, toYuv420 } from '../testing/SyntheticPhoto';
-import { straightenedBandScan, straightenedJpegInBands, type BandRunner } from './BandedWarp';
+import { helperBandScan, straightenedJpegInBands, type BandRunner } from './BandedWarp';
 import { homographyFromPoints } from './Homography';
 import { encodeJpegScan, jpegFile } from './JpegEncoder';
 import { warpYuv } from './PerspectiveWarp';
@@ -23,7 +23,7 @@ const [width, height] = [500, 360];
 const helper: BandRunner = async (input) => {
   const copy = structuredClone(input);
   await new Promise((done) => setTimeout(done));
-  return straightenedBandScan(copy).slice().buffer;
+  return (await helperBandScan(copy)).slice().buffer;
 };
 const failing: BandRunner = () => Promise.reject(new Error('helper could not start'));
 

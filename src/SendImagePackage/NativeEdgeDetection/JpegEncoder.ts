@@ -197,7 +197,8 @@ class ScanWriter {
 
   /**
    * Transforms, quantises and writes the 8 × 8 block of a plane at (x0, y0), its last row and column repeated
-   * beyond it; gives the block's DC coefficient.
+   * beyond it; gives the block's DC coefficient. (Apart in two: a fresh worker's engine optimises two small
+   * functions sooner than one large.)
    */
   encodeBlock(
     data: Uint8Array | Uint8ClampedArray,
@@ -212,94 +213,14 @@ class ScanWriter {
     dc: HuffmanCodes,
     ac: HuffmanCodes,
   ): number {
-    const d = this._block;
-    const full = x0 + 8 <= planeWidth;
-    const lastX = planeWidth - 1;
-    // The AAN forward DCT (libjpeg's float version), outputs scaled by `AAN_SCALE` × 8: rows as they are read…
-    for (let r = 0; r < 8; r++) {
-      const p = offset + (y0 + r < planeHeight ? y0 + r : planeHeight - 1) * stride + x0;
-      let a0: number, a1: number, a2: number, a3: number, a4: number, a5: number, a6: number, a7: number;
-      if (full) {
-        a0 = data[p];
-        a1 = data[p + 1];
-        a2 = data[p + 2];
-        a3 = data[p + 3];
-        a4 = data[p + 4];
-        a5 = data[p + 5];
-        a6 = data[p + 6];
-        a7 = data[p + 7];
-      } else {
-        const at = (c: number): number => data[p - x0 + (x0 + c < lastX ? x0 + c : lastX)];
-        [a0, a1, a2, a3, a4, a5, a6, a7] = [at(0), at(1), at(2), at(3), at(4), at(5), at(6), at(7)];
-      }
-      const o = r * 8;
-      const t0 = a0 + a7;
-      const t7 = a0 - a7;
-      const t1 = a1 + a6;
-      const t6 = a1 - a6;
-      const t2 = a2 + a5;
-      const t5 = a2 - a5;
-      const t3 = a3 + a4;
-      const t4 = a3 - a4;
-      const t10 = t0 + t3;
-      const t13 = t0 - t3;
-      const t11 = t1 + t2;
-      const t12 = t1 - t2;
-      // The samples are stored from 0 and coded from −128: of a row's outputs only its sum sees the shift.
-      d[o] = t10 + t11 - 8 * 128;
-      d[o + 4] = t10 - t11;
-      const z1 = (t12 + t13) * 0.707106781;
-      d[o + 2] = t13 + z1;
-      d[o + 6] = t13 - z1;
-      const s10 = t4 + t5;
-      const s11 = t5 + t6;
-      const s12 = t6 + t7;
-      const z5 = (s10 - s12) * 0.382683433;
-      const z2 = 0.5411961 * s10 + z5;
-      const z4 = 1.306562965 * s12 + z5;
-      const z3 = s11 * 0.707106781;
-      const z11 = t7 + z3;
-      const z13 = t7 - z3;
-      d[o + 5] = z13 + z2;
-      d[o + 3] = z13 - z2;
-      d[o + 1] = z11 + z4;
-      d[o + 7] = z11 - z4;
-    }
-    // …then the columns, each output quantised as it comes (`multipliers` in natural order) into zigzag order.
-    const q = this._coefficients;
-    const m = multipliers;
-    for (let p = 0; p < 8; p++) {
-      const t0 = d[p] + d[p + 56];
-      const t7 = d[p] - d[p + 56];
-      const t1 = d[p + 8] + d[p + 48];
-      const t6 = d[p + 8] - d[p + 48];
-      const t2 = d[p + 16] + d[p + 40];
-      const t5 = d[p + 16] - d[p + 40];
-      const t3 = d[p + 24] + d[p + 32];
-      const t4 = d[p + 24] - d[p + 32];
-      const t10 = t0 + t3;
-      const t13 = t0 - t3;
-      const t11 = t1 + t2;
-      const t12 = t1 - t2;
-      q[ZIGZAG_OF[p]] = (((t10 + t11) * m[p] + 16384.5) | 0) - 16384;
-      q[ZIGZAG_OF[p + 32]] = (((t10 - t11) * m[p + 32] + 16384.5) | 0) - 16384;
-      const z1 = (t12 + t13) * 0.707106781;
-      q[ZIGZAG_OF[p + 16]] = (((t13 + z1) * m[p + 16] + 16384.5) | 0) - 16384;
-      q[ZIGZAG_OF[p + 48]] = (((t13 - z1) * m[p + 48] + 16384.5) | 0) - 16384;
-      const s10 = t4 + t5;
-      const s11 = t5 + t6;
-      const s12 = t6 + t7;
-      const z5 = (s10 - s12) * 0.382683433;
-      const z2 = 0.5411961 * s10 + z5;
-      const z4 = 1.306562965 * s12 + z5;
-      const z3 = s11 * 0.707106781;
-      const z11 = t7 + z3;
-      const z13 = t7 - z3;
-      q[ZIGZAG_OF[p + 40]] = (((z13 + z2) * m[p + 40] + 16384.5) | 0) - 16384;
-      q[ZIGZAG_OF[p + 24]] = (((z13 - z2) * m[p + 24] + 16384.5) | 0) - 16384;
-      q[ZIGZAG_OF[p + 8]] = (((z11 + z4) * m[p + 8] + 16384.5) | 0) - 16384;
-      q[ZIGZAG_OF[p + 56]] = (((z11 - z4) * m[p + 56] + 16384.5) | 0) - 16384;
-    }
+    quantisedBlock(data, offset, stride, planeWidth, planeHeight, x0, y0, multipliers, this._block, this._coefficients);
+    return this._writeBlock(this._coefficients, previousDc, dc, ac);
+  }
+
+  /** Writes a block's quantised coefficients (zigzag order) with the DC as a difference; gives the DC. */
+  private _writeBlock(q: Int32Array, previousDc: number, dc: HuffmanCodes, ac: HuffmanCodes): number {
+    const acCode = ac.code;
+    const acLength = ac.length;
     const dcValue = q[0];
     const diff = dcValue - previousDc;
     let size = diff === 0 ? 0 : 32 - Math.clz32(diff < 0 ? -diff : diff);
@@ -312,24 +233,136 @@ class ScanWriter {
         continue;
       }
       while (run >= 16) {
-        this._put(ac.code[0xf0], ac.length[0xf0]);
+        this._put(acCode[0xf0], acLength[0xf0]);
         run -= 16;
       }
       size = 32 - Math.clz32(value < 0 ? -value : value);
       const symbol = (run << 4) | size;
-      const length = ac.length[symbol];
+      const length = acLength[symbol];
       const extra = (value < 0 ? value - 1 : value) & ((1 << size) - 1);
       // The symbol's code and the value's bits in one go while they fit.
       if (length + size <= 25) {
-        this._put((ac.code[symbol] << size) | extra, length + size);
+        this._put((acCode[symbol] << size) | extra, length + size);
       } else {
-        this._put(ac.code[symbol], length);
+        this._put(acCode[symbol], length);
         this._put(extra, size);
       }
       run = 0;
     }
-    if (run > 0) this._put(ac.code[0], ac.length[0]);
+    if (run > 0) this._put(acCode[0], acLength[0]);
     return dcValue;
+  }
+}
+
+/**
+ * The 8 × 8 block of a plane at (x0, y0), its last row and column repeated beyond it, transformed and quantised
+ * into `q` in zigzag order; `d` is room for the transform.
+ */
+function quantisedBlock(
+  data: Uint8Array | Uint8ClampedArray,
+  offset: number,
+  stride: number,
+  planeWidth: number,
+  planeHeight: number,
+  x0: number,
+  y0: number,
+  multipliers: Float64Array,
+  d: Float64Array,
+  q: Int32Array,
+): void {
+  const full = x0 + 8 <= planeWidth;
+  const lastX = planeWidth - 1;
+  // The AAN forward DCT (libjpeg's float version), outputs scaled by `AAN_SCALE` × 8: rows as they are read…
+  for (let r = 0; r < 8; r++) {
+    const p = offset + (y0 + r < planeHeight ? y0 + r : planeHeight - 1) * stride + x0;
+    let a0: number, a1: number, a2: number, a3: number, a4: number, a5: number, a6: number, a7: number;
+    if (full) {
+      a0 = data[p];
+      a1 = data[p + 1];
+      a2 = data[p + 2];
+      a3 = data[p + 3];
+      a4 = data[p + 4];
+      a5 = data[p + 5];
+      a6 = data[p + 6];
+      a7 = data[p + 7];
+    } else {
+      // Past the plane's last column its last sample stands in.
+      const q0 = p - x0;
+      a0 = data[q0 + Math.min(x0, lastX)];
+      a1 = data[q0 + Math.min(x0 + 1, lastX)];
+      a2 = data[q0 + Math.min(x0 + 2, lastX)];
+      a3 = data[q0 + Math.min(x0 + 3, lastX)];
+      a4 = data[q0 + Math.min(x0 + 4, lastX)];
+      a5 = data[q0 + Math.min(x0 + 5, lastX)];
+      a6 = data[q0 + Math.min(x0 + 6, lastX)];
+      a7 = data[q0 + Math.min(x0 + 7, lastX)];
+    }
+    const o = r * 8;
+    const t0 = a0 + a7;
+    const t7 = a0 - a7;
+    const t1 = a1 + a6;
+    const t6 = a1 - a6;
+    const t2 = a2 + a5;
+    const t5 = a2 - a5;
+    const t3 = a3 + a4;
+    const t4 = a3 - a4;
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    // The samples are stored from 0 and coded from −128: of a row's outputs only its sum sees the shift.
+    d[o] = t10 + t11 - 8 * 128;
+    d[o + 4] = t10 - t11;
+    const z1 = (t12 + t13) * 0.707106781;
+    d[o + 2] = t13 + z1;
+    d[o + 6] = t13 - z1;
+    const s10 = t4 + t5;
+    const s11 = t5 + t6;
+    const s12 = t6 + t7;
+    const z5 = (s10 - s12) * 0.382683433;
+    const z2 = 0.5411961 * s10 + z5;
+    const z4 = 1.306562965 * s12 + z5;
+    const z3 = s11 * 0.707106781;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
+    d[o + 5] = z13 + z2;
+    d[o + 3] = z13 - z2;
+    d[o + 1] = z11 + z4;
+    d[o + 7] = z11 - z4;
+  }
+  // …then the columns, each output quantised as it comes (`multipliers` in natural order) into zigzag order.
+  const m = multipliers;
+  for (let p = 0; p < 8; p++) {
+    const t0 = d[p] + d[p + 56];
+    const t7 = d[p] - d[p + 56];
+    const t1 = d[p + 8] + d[p + 48];
+    const t6 = d[p + 8] - d[p + 48];
+    const t2 = d[p + 16] + d[p + 40];
+    const t5 = d[p + 16] - d[p + 40];
+    const t3 = d[p + 24] + d[p + 32];
+    const t4 = d[p + 24] - d[p + 32];
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    q[ZIGZAG_OF[p]] = (((t10 + t11) * m[p] + 16384.5) | 0) - 16384;
+    q[ZIGZAG_OF[p + 32]] = (((t10 - t11) * m[p + 32] + 16384.5) | 0) - 16384;
+    const z1 = (t12 + t13) * 0.707106781;
+    q[ZIGZAG_OF[p + 16]] = (((t13 + z1) * m[p + 16] + 16384.5) | 0) - 16384;
+    q[ZIGZAG_OF[p + 48]] = (((t13 - z1) * m[p + 48] + 16384.5) | 0) - 16384;
+    const s10 = t4 + t5;
+    const s11 = t5 + t6;
+    const s12 = t6 + t7;
+    const z5 = (s10 - s12) * 0.382683433;
+    const z2 = 0.5411961 * s10 + z5;
+    const z4 = 1.306562965 * s12 + z5;
+    const z3 = s11 * 0.707106781;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
+    q[ZIGZAG_OF[p + 40]] = (((z13 + z2) * m[p + 40] + 16384.5) | 0) - 16384;
+    q[ZIGZAG_OF[p + 24]] = (((z13 - z2) * m[p + 24] + 16384.5) | 0) - 16384;
+    q[ZIGZAG_OF[p + 8]] = (((z11 + z4) * m[p + 8] + 16384.5) | 0) - 16384;
+    q[ZIGZAG_OF[p + 56]] = (((z11 - z4) * m[p + 56] + 16384.5) | 0) - 16384;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCorners';
-import { straightenedJpegInBands } from './BandedWarp';
+import { type BandRunner, framePlanes, straightenedJpegInBands } from './BandedWarp';
 import { CanvasBandSampler } from './detection/primitives/CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { warmUpDetection } from './DetectionWarmUp';
@@ -10,7 +10,8 @@ import { outputSize } from './OutputSize';
 import { pageAspectRatio } from './PageProportions';
 import { detectPage } from './PageDetector';
 import { warpRgba, warpYuv } from './PerspectiveWarp';
-import { decodePhoto } from './PhotoDecoder';
+import { decodePhoto, decodePhotoFrame } from './PhotoDecoder';
+import type { PhotoFrame } from './PhotoFrame';
 import { PlaneBandSampler } from './detection/primitives/PlaneBandSampler';
 import type { Point } from '../../Geometry/CropGeometry';
 import { nextTask } from '../../Services/NextTask';
@@ -88,6 +89,7 @@ export async function detectEdges(bytes: ArrayBuffer): Promise<DocumentCorners<I
  * @param gpuTimeShare the GPU's time for a warp as a share of the script's on this device (`gpuWarpTimeShare`),
  *   null to warp in script
  * @param reportedLens what the camera reported of its lens, for a file that has lost its EXIF
+ * @param helpers runners of this straightening's warp helpers (`WarpHelpers.runnersOf`), each for one band
  * @returns the straightened image as JPEG bytes
  * @throws for corners that are no convex quadrilateral of some size: they would give a mirrored, black picture
  */
@@ -96,18 +98,17 @@ export async function processImage(
   corners: DocumentCorners<ImageRelativePoint>,
   gpuTimeShare: number | null,
   reportedLens: CameraFocalLength | null = null,
+  helpers: readonly BandRunner[] = [],
 ): Promise<ArrayBuffer> {
-  const problem = outlineProblem(cornerList(corners));
-  if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
-  const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
-  // A GPU that beats even the banded script warp takes every warp: no helper would be used.
-  const helperCount = WarpHelpers.count();
-  const gpuBeatsBands = gpuTimeShare !== null && helperCount > 0 && gpuTimeShare < 1 / helperCount;
-  const helpers = new WarpHelpers(gpuBeatsBands ? 0 : helperCount);
-  const runners = helpers.runners;
-  let photo: DecodedPhoto | null = null;
+  let decoded: DecodedPhoto | PhotoFrame | null = null;
   try {
-    photo = await decodePhoto(bytes);
+    const problem = outlineProblem(cornerList(corners));
+    if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
+    const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
+    const gpuBeatsBands = WarpHelpers.gpuBeats(gpuTimeShare, helpers.length);
+    const runners = gpuBeatsBands ? [] : helpers;
+    decoded = await decodePhotoFrame(bytes);
+    const photo = decoded;
     const { orientation } = photo;
     // The corners in pixels of the photo as shown; the warp reads the pixels as stored.
     const shownCorners = cornerList(corners).map((p): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight }));
@@ -115,7 +116,7 @@ export async function processImage(
     const focalLength = focalLengthInPixels(lens, orientation.displayWidth, orientation.displayHeight);
     const size = outputSize(shown, pageAspectRatio(shown, orientation.displayWidth, orientation.displayHeight, focalLength));
     // Planes are warped into 4:2:0 planes, which want an even size (a pixel more at most).
-    const even = photo.kind === 'planes';
+    const even = photo.kind !== 'bitmap';
     const width = even ? size.width + (size.width & 1) : size.width;
     const height = even ? size.height + (size.height & 1) : size.height;
     const toSource = homographyFromPoints(
@@ -128,21 +129,28 @@ export async function processImage(
       shownCorners.map((p) => orientation.toRaw(p)),
     );
     // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
-    const isLarge = photo.kind === 'planes' && width * height >= HELPED_WARP_PIXELS;
-    const scriptShare = isLarge && runners.length > 0 ? 1 / runners.length : 1;
-    const gpu = gpuTimeShare !== null && (gpuBeatsBands || gpuTimeShare < scriptShare) ? warpOnGpu(photo, toSource, width, height) : null;
-    if (gpu) return await encodeJpeg(gpu);
-    if (photo.kind === 'planes') {
-      // Large planes are warped and encoded in bands by the helpers, which send back only compressed bytes.
-      if (isLarge && runners.length > 0) {
-        return (await straightenedJpegInBands(photo.image, toSource, width, height, jpegQuality(JPEG_QUALITY), runners)).buffer as ArrayBuffer;
-      }
-      return await encodePlanesJpeg(warpYuv(photo.image, toSource, width, height));
+    const banded = photo.kind !== 'bitmap' && width * height >= HELPED_WARP_PIXELS && runners.length > 0;
+    const scriptShare = banded ? 1 / runners.length : 1;
+    // The GPU and the warp here take the photo's planes whole.
+    let planes: Promise<DecodedPhoto> | null = null;
+    const whole = (): Promise<DecodedPhoto> =>
+      (planes ??= photo.kind === 'frame' ? framePlanes(photo.frame).then((image) => ({ kind: 'planes', image, orientation })) : Promise.resolve(photo));
+    if (gpuTimeShare !== null && (gpuBeatsBands || gpuTimeShare < scriptShare)) {
+      const gpu = warpOnGpu(await whole(), toSource, width, height);
+      if (gpu) return await encodeJpeg(gpu);
     }
-    return await encodeJpeg(warpRgba(readPixels(photo.bitmap), toSource, width, height));
+    if (banded) {
+      // Warped and encoded in bands by the helpers, which send back only compressed bytes; the decoder's frame
+      // goes to them as it is, and each copies out the part it needs.
+      const source = photo.kind === 'frame' ? photo.frame : photo.image;
+      return (await straightenedJpegInBands(source, toSource, width, height, jpegQuality(JPEG_QUALITY), runners)).buffer as ArrayBuffer;
+    }
+    const all = await whole();
+    if (all.kind === 'planes') return await encodePlanesJpeg(warpYuv(all.image, toSource, width, height));
+    return await encodeJpeg(warpRgba(readPixels(all.bitmap), toSource, width, height));
   } finally {
-    helpers.release();
-    if (photo) closePhoto(photo);
+    if (decoded?.kind === 'frame') decoded.frame.close();
+    else if (decoded) closePhoto(decoded);
   }
 }
 

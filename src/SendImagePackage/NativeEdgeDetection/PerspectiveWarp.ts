@@ -1,3 +1,4 @@
+import type { GrayPlane } from './GrayPlane';
 import type { Homography } from './Homography';
 import type { RgbaImage } from './RgbaImage';
 import { packedYuv420, type YuvImage } from './YuvImage';
@@ -12,6 +13,9 @@ const SPAN = 16;
  * output pixel coordinates to photo pixel coordinates (pixel i spans [i, i + 1) in both); output pixels whose
  * centre maps outside the photo get the fill colour (black). Luma is sampled bilinearly for every output
  * pixel, chroma once per 2 × 2 output block at the block's centre, bilinearly on its own grid.
+ *
+ * Each row is a call of its own: a fresh worker's engine then optimises the row code after a few rows, where
+ * one long loop would wait for a replacement on the stack, and leave it at the end of every row.
  */
 export function warpYuv(source: YuvImage, toSource: Homography, width: number, height: number): YuvImage {
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('The output planes need an even size');
@@ -19,13 +23,16 @@ export function warpYuv(source: YuvImage, toSource: Homography, width: number, h
   const ch = height >> 1;
   const data = new Uint8Array(width * height + 2 * cw * ch);
   const outU = width * height;
-  const outV = outU + cw * ch;
-  const { y: yp, u: up, v: vp } = source;
+  for (let bj = 0; bj < ch; bj++) chromaRow(source, toSource, bj, cw, data, outU + bj * cw, outU + cw * ch + bj * cw);
+  for (let j = 0; j < height; j++) lumaRow(source.y, toSource, j, width, data, j * width);
+  return packedYuv420(data, width, height, cw, ch);
+}
+
+/** Chroma of the output's row of 2 × 2 blocks `bj`: one sample per block, at its centre, into `out` at `atU`, `atV`. */
+function chromaRow(source: YuvImage, toSource: Homography, bj: number, cw: number, out: Uint8Array, atU: number, atV: number): void {
+  const { u: up, v: vp } = source;
   const W = source.width;
   const H = source.height;
-  const yd = yp.data;
-  const ys = yp.stride;
-  const yo = yp.offset;
   const ud = up.data;
   const vd = vp.data;
   const us = up.stride;
@@ -34,105 +41,133 @@ export function warpYuv(source: YuvImage, toSource: Homography, width: number, h
   const vo = vp.offset;
   const csx = 1 / (1 << source.chromaShiftX);
   const csy = 1 / (1 << source.chromaShiftY);
-  const cwMax = up.width - 1.000001;
-  const chMax = up.height - 1.000001;
+  const cwMax = Math.max(0, up.width - 1.000001);
+  const chMax = Math.max(0, up.height - 1.000001);
   const cx1 = up.width > 1 ? 1 : 0;
   const uy1 = up.height > 1 ? us : 0;
   const vy1 = vp.height > 1 ? vs : 0;
-  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = toSource;
+  const h0 = toSource[0];
+  const h3 = toSource[3];
+  const h6 = toSource[6];
+  const cy = 2 * bj + 1;
+  const ax0 = toSource[1] * cy + toSource[2];
+  const ay0 = toSource[4] * cy + toSource[5];
+  const aw0 = toSource[7] * cy + toSource[8];
+  for (let bi = 0; bi < cw; bi++) {
+    const cxo = 2 * bi + 1;
+    const w = h6 * cxo + aw0;
+    const X = (h0 * cxo + ax0) / w;
+    const Y = (h3 * cxo + ay0) / w;
+    if (!(X >= 0 && X <= W && Y >= 0 && Y <= H)) {
+      out[atU + bi] = 128;
+      out[atV + bi] = 128;
+      continue;
+    }
+    let fx = X * csx - 0.5;
+    let fy = Y * csy - 0.5;
+    fx = fx < 0 ? 0 : fx > cwMax ? cwMax : fx;
+    fy = fy < 0 ? 0 : fy > chMax ? chMax : fy;
+    const x0 = fx | 0;
+    const y0 = fy | 0;
+    const ax = fx - x0;
+    const ay = fy - y0;
+    let p = uo + y0 * us + x0;
+    let top = ud[p] + (ud[p + cx1] - ud[p]) * ax;
+    let bottom = ud[p + uy1] + (ud[p + uy1 + cx1] - ud[p + uy1]) * ax;
+    out[atU + bi] = top + (bottom - top) * ay + 0.5;
+    p = vo + y0 * vs + x0;
+    top = vd[p] + (vd[p + cx1] - vd[p]) * ax;
+    bottom = vd[p + vy1] + (vd[p + vy1 + cx1] - vd[p + vy1]) * ax;
+    out[atV + bi] = top + (bottom - top) * ay + 0.5;
+  }
+}
+
+/** Luma of output row `j`, every pixel, into `out` from `at`. */
+function lumaRow(plane: GrayPlane, toSource: Homography, j: number, width: number, out: Uint8Array, at: number): void {
+  const W = plane.width;
+  const H = plane.height;
+  const yd = plane.data;
+  const ys = plane.stride;
+  const yo = plane.offset;
+  const h0 = toSource[0];
+  const h3 = toSource[3];
+  const h6 = toSource[6];
   const maxX = W - 1.000001;
   const maxY = H - 1.000001;
   const x1 = W > 1 ? 1 : 0;
   const y1 = H > 1 ? ys : 0;
-
-  // Chroma: one sample per 2 × 2 block, at its centre.
-  for (let bj = 0; bj < ch; bj++) {
-    const cy = 2 * bj + 1;
-    let o = bj * cw;
-    for (let bi = 0; bi < cw; bi++, o++) {
-      const cxo = 2 * bi + 1;
-      const w = h6 * cxo + h7 * cy + h8;
-      const X = (h0 * cxo + h1 * cy + h2) / w;
-      const Y = (h3 * cxo + h4 * cy + h5) / w;
-      if (!(X >= 0 && X <= W && Y >= 0 && Y <= H)) {
-        data[outU + o] = 128;
-        data[outV + o] = 128;
-        continue;
-      }
-      let fx = X * csx - 0.5;
-      let fy = Y * csy - 0.5;
-      fx = fx < 0 ? 0 : fx > cwMax ? Math.max(0, cwMax) : fx;
-      fy = fy < 0 ? 0 : fy > chMax ? Math.max(0, chMax) : fy;
-      const x0 = fx | 0;
-      const y0 = fy | 0;
-      const ax = fx - x0;
-      const ay = fy - y0;
-      let p = uo + y0 * us + x0;
-      let top = ud[p] + (ud[p + cx1] - ud[p]) * ax;
-      let bottom = ud[p + uy1] + (ud[p + uy1 + cx1] - ud[p + uy1]) * ax;
-      data[outU + o] = top + (bottom - top) * ay + 0.5;
-      p = vo + y0 * vs + x0;
-      top = vd[p] + (vd[p + cx1] - vd[p]) * ax;
-      bottom = vd[p + vy1] + (vd[p + vy1 + cx1] - vd[p + vy1]) * ax;
-      data[outV + o] = top + (bottom - top) * ay + 0.5;
+  const v = j + 0.5;
+  const ax0 = h0 * 0.5 + toSource[1] * v + toSource[2];
+  const ay0 = h3 * 0.5 + toSource[4] * v + toSource[5];
+  const aw0 = h6 * 0.5 + toSource[7] * v + toSource[8];
+  // Pixels i in [from, to) have their whole 2 × 2 neighbourhood inside the photo: no clamping there.
+  let [from, to] = interiorSpan(ax0, ay0, aw0, h0, h3, h6, width, 0.5001, W - 0.5001, 0.5001, H - 0.5001);
+  if (from >= to) from = to = 0;
+  for (let i = 0; i < width; i++) {
+    if (i === from && i < to) {
+      interiorSpanRow(yd, yo, ys, ax0, ay0, aw0, h0, h3, h6, i, to, out, at);
+      i = to;
+      if (i >= width) break;
     }
+    const nw = aw0 + h6 * i;
+    const X = (ax0 + h0 * i) / nw;
+    const Y = (ay0 + h3 * i) / nw;
+    if (!(X >= 0 && X <= W && Y >= 0 && Y <= H)) continue;
+    let fx = X - 0.5;
+    let fy = Y - 0.5;
+    if (fx < 0) fx = 0;
+    else if (fx > maxX) fx = maxX;
+    if (fy < 0) fy = 0;
+    else if (fy > maxY) fy = maxY;
+    const x0 = fx | 0;
+    const y0 = fy | 0;
+    const ax = fx - x0;
+    const p = yo + y0 * ys + x0;
+    const top = yd[p] + (yd[p + x1] - yd[p]) * ax;
+    const bottom = yd[p + y1] + (yd[p + y1 + x1] - yd[p + y1]) * ax;
+    out[at + i] = top + (bottom - top) * (fy - y0) + 0.5;
   }
+}
 
-  // Luma: every pixel.
-  for (let j = 0; j < height; j++) {
-    const v = j + 0.5;
-    const ax0 = h0 * 0.5 + h1 * v + h2;
-    const ay0 = h3 * 0.5 + h4 * v + h5;
-    const aw0 = h6 * 0.5 + h7 * v + h8;
-    const row = j * width;
-    // Pixels i in [from, to) have their whole 2 × 2 neighbourhood inside the photo: no clamping there.
-    let [from, to] = interiorSpan(ax0, ay0, aw0, h0, h3, h6, width, 0.5001, W - 0.5001, 0.5001, H - 0.5001);
-    if (from >= to) from = to = 0;
-    for (let i = 0; i < width; i++) {
-      if (i === from) {
-        // Exact positions every SPAN pixels, straight-line steps in between: over 16 pixels a perspective
-        // map strays from a straight line by far less than a hundredth of a pixel.
-        let o = row + i;
-        while (i < to) {
-          const end = Math.min(to, i + SPAN);
-          const w0 = aw0 + h6 * i;
-          const w1 = aw0 + h6 * end;
-          let fx = (ax0 + h0 * i) / w0 - 0.5;
-          let fy = (ay0 + h3 * i) / w0 - 0.5;
-          const sx = ((ax0 + h0 * end) / w1 - 0.5 - fx) / (end - i);
-          const sy = ((ay0 + h3 * end) / w1 - 0.5 - fy) / (end - i);
-          for (; i < end; i++, o++, fx += sx, fy += sy) {
-            const x0 = fx | 0;
-            const y0 = fy | 0;
-            const p = yo + y0 * ys + x0;
-            const a = yd[p];
-            const c = yd[p + ys];
-            const top = a + (yd[p + 1] - a) * (fx - x0);
-            data[o] = top + (c + (yd[p + ys + 1] - c) * (fx - x0) - top) * (fy - y0) + 0.5;
-          }
-        }
-        if (i >= width) break;
-      }
-      const nw = aw0 + h6 * i;
-      const X = (ax0 + h0 * i) / nw;
-      const Y = (ay0 + h3 * i) / nw;
-      if (!(X >= 0 && X <= W && Y >= 0 && Y <= H)) continue;
-      let fx = X - 0.5;
-      let fy = Y - 0.5;
-      if (fx < 0) fx = 0;
-      else if (fx > maxX) fx = maxX;
-      if (fy < 0) fy = 0;
-      else if (fy > maxY) fy = maxY;
+/**
+ * Luma of a row's pixels [from, to), all of whose neighbourhoods lie inside the plane: exact positions every
+ * SPAN pixels, straight-line steps in between (over 16 pixels a perspective map strays from a straight line by
+ * far less than a hundredth of a pixel).
+ */
+function interiorSpanRow(
+  yd: GrayPlane['data'],
+  yo: number,
+  ys: number,
+  ax0: number,
+  ay0: number,
+  aw0: number,
+  h0: number,
+  h3: number,
+  h6: number,
+  from: number,
+  to: number,
+  out: Uint8Array,
+  at: number,
+): void {
+  let o = at + from;
+  for (let i = from; i < to; ) {
+    const end = Math.min(to, i + SPAN);
+    const w0 = aw0 + h6 * i;
+    const w1 = aw0 + h6 * end;
+    let fx = (ax0 + h0 * i) / w0 - 0.5;
+    let fy = (ay0 + h3 * i) / w0 - 0.5;
+    const sx = ((ax0 + h0 * end) / w1 - 0.5 - fx) / (end - i);
+    const sy = ((ay0 + h3 * end) / w1 - 0.5 - fy) / (end - i);
+    for (; i < end; i++, o++, fx += sx, fy += sy) {
       const x0 = fx | 0;
       const y0 = fy | 0;
-      const ax = fx - x0;
       const p = yo + y0 * ys + x0;
-      const top = yd[p] + (yd[p + x1] - yd[p]) * ax;
-      const bottom = yd[p + y1] + (yd[p + y1 + x1] - yd[p + y1]) * ax;
-      data[row + i] = top + (bottom - top) * (fy - y0) + 0.5;
+      const a = yd[p];
+      const c = yd[p + ys];
+      const top = a + (yd[p + 1] - a) * (fx - x0);
+      out[o] = top + (c + (yd[p + ys + 1] - c) * (fx - x0) - top) * (fy - y0) + 0.5;
     }
   }
-  return packedYuv420(data, width, height, cw, ch);
 }
 
 /**

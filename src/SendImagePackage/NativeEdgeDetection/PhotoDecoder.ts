@@ -1,6 +1,7 @@
 import { imageTypeOf, SIGNATURE_LENGTH } from '../ImageSignature';
 import { UnreadablePhotoError } from '../UnreadablePhotoError';
 import type { DecodedPhoto } from './DecodedPhoto';
+import type { PhotoFrame } from './PhotoFrame';
 import { DisplayOrientation } from './DisplayOrientation';
 import type { GrayPlane } from './GrayPlane';
 import { jpegFrameSize, type PixelSize, reducedDecodeSize } from './JpegSize';
@@ -60,18 +61,40 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
       working = Promise.resolve();
     }
   };
-  const photo = await decodeWith(bytes, type, leastLongSide, decodeStarted);
+  const photo = await decodeWith(bytes, type, leastLongSide, decodeStarted, false);
   await working;
   return photo;
 }
 
-async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: number | undefined, decodeStarted: (decoding: Promise<unknown>) => void): Promise<DecodedPhoto> {
+/**
+ * The decoder's own frame of a photo, kept open, where the browser's plane decoder gives 4:2:0 planes (as
+ * `decodePhoto` would copy them out); the caller closes it. Otherwise the photo as `decodePhoto` gives it.
+ * Parts of the frame can be copied out where they are needed (`VideoFrame.copyTo` with a rectangle), even in
+ * another worker, to which the frame can be handed.
+ */
+export async function decodePhotoFrame(bytes: ArrayBuffer): Promise<DecodedPhoto | PhotoFrame> {
+  if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
+  const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(SIGNATURE_LENGTH, bytes.byteLength)));
+  if (type === null) throw new UnreadablePhotoError('notAnImage');
+  return decodeWith(bytes, type, undefined, () => undefined, true);
+}
+
+async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: number | undefined, decodeStarted: (decoding: Promise<unknown>) => void, keepFrame: false): Promise<DecodedPhoto>;
+async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: number | undefined, decodeStarted: (decoding: Promise<unknown>) => void, keepFrame: boolean): Promise<DecodedPhoto | PhotoFrame>;
+async function decodeWith(
+  bytes: ArrayBuffer,
+  type: string,
+  leastLongSide: number | undefined,
+  decodeStarted: (decoding: Promise<unknown>) => void,
+  keepFrame: boolean,
+): Promise<DecodedPhoto | PhotoFrame> {
   if (PLANE_TYPES.includes(type) && hasPlaneDecoder() && (await ImageDecoder.isTypeSupported(type))) {
     // A damaged file the plane decoder refuses gets its second chance below.
     const frameSize = type === 'image/jpeg' && leastLongSide ? jpegFrameSize(new Uint8Array(bytes)) : null;
     const reduced = frameSize && leastLongSide ? reducedDecodeSize(frameSize, leastLongSide) : null;
     const planes =
-      (reduced ? await decodePlanes(bytes, type, decodeStarted, reduced).catch(() => null) : null) ?? (await decodePlanes(bytes, type, decodeStarted).catch(() => null));
+      (reduced ? await decodePlanes(bytes, type, decodeStarted, false, reduced).catch(() => null) : null) ??
+      (await decodePlanes(bytes, type, decodeStarted, keepFrame).catch(() => null));
     if (planes) return planes;
   }
   let bitmap: ImageBitmap;
@@ -86,7 +109,13 @@ async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: numbe
   return { kind: 'bitmap', bitmap, orientation: new DisplayOrientation(bitmap.width, bitmap.height) };
 }
 
-async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: (decoding: Promise<unknown>) => void, desired?: PixelSize): Promise<DecodedPhoto | null> {
+async function decodePlanes(
+  bytes: ArrayBuffer,
+  type: string,
+  decodeStarted: (decoding: Promise<unknown>) => void,
+  keepFrame: boolean,
+  desired?: PixelSize,
+): Promise<DecodedPhoto | PhotoFrame | null> {
   const decoder = new ImageDecoder({
     data: bytes,
     type,
@@ -113,6 +142,11 @@ async function decodePlanes(bytes: ArrayBuffer, type: string, decodeStarted: (de
       return { kind: 'planes', image, orientation: new DisplayOrientation(rect.width, rect.height, turn) };
     }
     if (format !== 'I420' && format !== 'I420A' && format !== 'I422' && format !== 'I444' && format !== 'NV12') return null;
+    if (keepFrame && format === 'I420' && rect.x === 0 && rect.y === 0) {
+      const kept: PhotoFrame = { kind: 'frame', frame, orientation: new DisplayOrientation(rect.width, rect.height, turn) };
+      frame = null;
+      return kept;
+    }
     const width = rect.width;
     const height = rect.height;
     const data = new Uint8Array(frame.allocationSize());
