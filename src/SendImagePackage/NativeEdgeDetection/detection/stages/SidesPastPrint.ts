@@ -1,4 +1,4 @@
-import { beyondSide, type BeyondSide, faintStepToBlank, marginLevel, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
+import { beyondSide, type BeyondSide, faintStepToBlank, marginColour, marginLevel, type PaperColour, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
 import type { Line } from '../primitives/Line';
 import { intersectLines } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
@@ -76,16 +76,18 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   let moved = false;
   // The paper's level along the margins, read again only when a side has moved.
   let paper = marginLevel(image, ring, onFrame);
+  let colour = marginColour(image, ring, onFrame);
   const moveSide = (s: number, to: { ring: Point[]; line: Line }, toFrame: boolean): void => {
     ring = to.ring;
     sides[s] = to.line;
     onFrame[s] = toFrame;
     moved = true;
     paper = marginLevel(image, ring, onFrame);
+    colour = marginColour(image, ring, onFrame);
   };
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    if (beyondSide(image, ring, s, paper, reach).print < PRINTED_SHARE) continue;
+    if (beyondSide(image, ring, s, paper, reach, colour).print < PRINTED_SHARE) continue;
     const edges: { ring: Point[]; line: Line; offset: number; support: number }[] = [];
     for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
       if (found.offset > -MIN_SHIFT) continue;
@@ -95,7 +97,7 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
       const q = candidate[(s + 1) % 4];
       const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
       if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
-      const beyond = beyondSide(image, candidate, s, paper, reach);
+      const beyond = beyondSide(image, candidate, s, paper, reach, colour);
       if (beyond.print > EDGE_MAX_PRINT || (!pageEndsPast(beyond) && !faintStepToBlank(image, candidate, s, paper))) continue;
       edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
     }
@@ -109,7 +111,7 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
       moveSide(s, border, true);
       continue;
     }
-    const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
+    const paperEnd = paperEndPastSide(image, ring, sides, s, paper, colour, reach);
     if (paperEnd) moveSide(s, paperEnd, false);
   }
   return moved ? { ...outline, corners: ring, sides, onFrame } : null;
@@ -138,7 +140,7 @@ function nearestEdge<T extends { offset: number; support: number }>(edges: reado
  * nearly parallel to the side that most of those ends lie on and moved out to the furthest of them, with
  * neither print nor paper beyond it.
  */
-function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
+function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, colour: PaperColour, reach: number): { ring: Point[]; line: Line } | null {
   const { p, q, nx, ny } = outwardSide(ring, s);
   const { width: w, height: h, lum } = image;
   const points = 24;
@@ -181,7 +183,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   const line: Line = { nx: lx, ny: ly, c: fit.line.c + Math.sign(facing) * out };
   const candidate = ringWithSide(image, ring, sides, s, line);
   if (!candidate) return null;
-  return pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line } : null;
+  return pageEndsPast(beyondSide(image, candidate, s, paper, reach, colour)) ? { ring: candidate, line } : null;
 }
 
 /**
