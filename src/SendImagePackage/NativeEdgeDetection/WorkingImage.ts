@@ -194,47 +194,64 @@ function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: 
   return out;
 }
 
-/** For each of `count` blocks of `size` from `origin` along an axis of `length` pixels: the pixels it covers and how much of each. */
-function areaWeights(count: number, size: number, origin: number, length: number): { first: Int32Array; weights: Float64Array[] } {
+/**
+ * For each of `count` blocks of `size` from `origin` along an axis of `length` pixels: the first pixel it covers
+ * and how much of it and of each of the next `taps` − 1 (zero past its end).
+ */
+function areaWeights(count: number, size: number, origin: number, length: number): { first: Int32Array; taps: number; weights: Float64Array } {
+  let taps = 1;
+  for (let i = 0; i < count; i++) taps = Math.max(taps, Math.ceil(origin + (i + 1) * size) - Math.floor(origin + i * size));
   const first = new Int32Array(count);
-  const weights: Float64Array[] = [];
+  const weights = new Float64Array(count * taps);
   for (let i = 0; i < count; i++) {
     const a = origin + i * size;
     const b = a + size;
-    const lo = Math.max(0, Math.floor(a));
-    const hi = Math.min(length, Math.ceil(b));
-    const wts = new Float64Array(Math.max(1, hi - lo));
-    for (let p = lo; p < hi; p++) wts[p - lo] = Math.min(b, p + 1) - Math.max(a, p);
-    first[i] = Math.min(lo, length - 1);
-    weights.push(wts);
+    const lo = Math.min(length - taps, Math.max(0, Math.floor(a)));
+    first[i] = Math.max(0, lo);
+    for (let k = 0; k < taps; k++) {
+      const p = first[i] + k;
+      if (p < length) weights[i * taps + k] = Math.max(0, Math.min(b, p + 1) - Math.max(a, p));
+    }
   }
-  return { first, weights };
+  return { first, taps, weights };
 }
 
-/** `boxReduce` for fractional blocks or origins, by area. */
+/** `boxReduce` for fractional blocks or origins, by area: the pixels of each block, weighted by how much of them it covers. */
 function boxReduceByArea(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
   const out = new Float32Array(w * h);
   const cols = areaWeights(w, bx, ox, plane.width);
   const rows = areaWeights(h, by, oy, plane.height);
   const d = plane.data;
+  const area = bx * by;
+  const cw = cols.weights;
+  const rw = rows.weights;
+  const stride = plane.stride;
   for (let j = 0; j < h; j++) {
-    const rw = rows.weights[j];
-    for (let i = 0; i < w; i++) {
-      const cw = cols.weights[i];
-      let sum = 0;
-      let total = 0;
-      for (let r = 0; r < rw.length; r++) {
-        const row = plane.offset + (rows.first[j] + r) * plane.stride + cols.first[i];
-        let s = 0;
-        let t = 0;
-        for (let c = 0; c < cw.length; c++) {
-          s += cw[c] * d[row + c];
-          t += cw[c];
-        }
-        sum += rw[r] * s;
-        total += rw[r] * t;
+    const o = j * w;
+    const top = plane.offset + rows.first[j] * stride;
+    if (cols.taps === 2 && rows.taps === 2) {
+      // Blocks of a pixel and a half (the chroma of photos reduced by 3) cover two by two pixels: written out.
+      const wy0 = rw[2 * j];
+      const wy1 = rw[2 * j + 1];
+      for (let i = 0; i < w; i++) {
+        const p = top + cols.first[i];
+        const wx0 = cw[2 * i];
+        const wx1 = cw[2 * i + 1];
+        out[o + i] = (wy0 * (wx0 * d[p] + wx1 * d[p + 1]) + wy1 * (wx0 * d[p + stride] + wx1 * d[p + stride + 1])) / area - bias;
       }
-      out[j * w + i] = sum / total - bias;
+      continue;
+    }
+    for (let i = 0; i < w; i++) {
+      let sum = 0;
+      for (let r = 0; r < rows.taps; r++) {
+        const wy = rw[j * rows.taps + r];
+        if (wy === 0) continue;
+        const p = top + r * stride + cols.first[i];
+        let across = 0;
+        for (let c = 0; c < cols.taps; c++) across += cw[i * cols.taps + c] * d[p + c];
+        sum += wy * across;
+      }
+      out[o + i] = sum / area - bias;
     }
   }
   return out;
