@@ -9,9 +9,9 @@ export interface RobustFit {
 /**
  * A line through points that may include outliers (an object over the edge, print near it): the line through
  * two of them that most points lie within `tolerance` of, refitted by least squares to those points, twice.
- * The pairs tried are the points half the run apart, taken in order along the points' least-squares line, at
- * `tries` places evenly spread: the same pairs whichever end the points are listed from (a turned or mirrored
- * photo lists them the other way).
+ * The pairs tried are the points half the run apart and a quarter apart, taken in order along the points'
+ * least-squares line, at `tries` places evenly spread: the same pairs whichever end the points are listed
+ * from (a turned or mirrored photo lists them the other way).
  */
 export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number, tolerance: number, tries = 120): RobustFit | null {
   if (count < 2) return null;
@@ -21,31 +21,34 @@ export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number,
   const along = (i: number): number => -overall.ny * xs[i] + overall.nx * ys[i];
   const across = (i: number): number => overall.nx * xs[i] + overall.ny * ys[i];
   order.sort((i, j) => along(i) - along(j) || across(i) - across(j));
-  const half = count >> 1;
-  const starts = count - half;
-  const picks = Math.min(tries, starts);
   let bestCount = 0;
   let bestFromMiddle = Infinity;
   let best: Line | null = null;
-  for (let k = 0; k < picks; k++) {
-    const at = picks > 1 ? Math.round((k * (starts - 1)) / (picks - 1)) : 0;
-    const a = order[at];
-    const b = order[at + half];
-    const dx = xs[b] - xs[a];
-    const dy = ys[b] - ys[a];
-    const len = Math.hypot(dx, dy);
-    if (len < 1e-6) continue;
-    const nx = -dy / len;
-    const ny = dx / len;
-    const c = nx * xs[a] + ny * ys[a];
-    let n = 0;
-    for (let i = 0; i < count; i++) if (Math.abs(nx * xs[i] + ny * ys[i] - c) <= tolerance) n++;
-    // Of pairs as good, the one nearer the middle of the run: as near from either end.
-    const fromMiddle = Math.abs(2 * at - (starts - 1));
-    if (n > bestCount || (n === bestCount && fromMiddle < bestFromMiddle)) {
-      bestCount = n;
-      bestFromMiddle = fromMiddle;
-      best = { nx, ny, c };
+  // Pairs half the run apart and a quarter apart, half the tries each.
+  for (const gap of [count >> 1, count >> 2]) {
+    if (gap < 1) continue;
+    const starts = count - gap;
+    const picks = Math.min(Math.ceil(tries / 2), starts);
+    for (let k = 0; k < picks; k++) {
+      const at = picks > 1 ? Math.round((k * (starts - 1)) / (picks - 1)) : 0;
+      const a = order[at];
+      const b = order[at + gap];
+      const dx = xs[b] - xs[a];
+      const dy = ys[b] - ys[a];
+      const len = Math.hypot(dx, dy);
+      if (len < 1e-6) continue;
+      const nx = -dy / len;
+      const ny = dx / len;
+      const c = nx * xs[a] + ny * ys[a];
+      let n = 0;
+      for (let i = 0; i < count; i++) if (Math.abs(nx * xs[i] + ny * ys[i] - c) <= tolerance) n++;
+      // Of pairs as good, the one nearer the middle of the run: as near from either end.
+      const fromMiddle = Math.abs(2 * at - (starts - 1));
+      if (n > bestCount || (n === bestCount && fromMiddle < bestFromMiddle)) {
+        bestCount = n;
+        bestFromMiddle = fromMiddle;
+        best = { nx, ny, c };
+      }
     }
   }
   if (!best) return null;
