@@ -17,10 +17,25 @@ export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number,
   if (count < 2) return null;
   const overall = fitLine(xs, ys, count);
   if (!overall) return null;
-  const order = Array.from({ length: count }, (_, i) => i);
-  const along = (i: number): number => -overall.ny * xs[i] + overall.nx * ys[i];
-  const across = (i: number): number => overall.nx * xs[i] + overall.ny * ys[i];
-  order.sort((i, j) => along(i) - along(j) || across(i) - across(j));
+  // Points walked along a side come nearly in order already (either way): an insertion sort is all they need.
+  const along = new Float64Array(count);
+  const across = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    along[i] = -overall.ny * xs[i] + overall.nx * ys[i];
+    across[i] = overall.nx * xs[i] + overall.ny * ys[i];
+  }
+  const falling = count > 1 && along[count - 1] < along[0];
+  const order = new Int32Array(count);
+  const before = (i: number, j: number): boolean => along[i] < along[j] || (along[i] === along[j] && across[i] < across[j]);
+  for (let k = 0; k < count; k++) {
+    const i = falling ? count - 1 - k : k;
+    let at = k;
+    while (at > 0 && before(i, order[at - 1])) {
+      order[at] = order[at - 1];
+      at--;
+    }
+    order[at] = i;
+  }
   let bestCount = 0;
   let bestFromMiddle = Infinity;
   let best: Line | null = null;
@@ -40,8 +55,7 @@ export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number,
       const nx = -dy / len;
       const ny = dx / len;
       const c = nx * xs[a] + ny * ys[a];
-      let n = 0;
-      for (let i = 0; i < count; i++) if (Math.abs(nx * xs[i] + ny * ys[i] - c) <= tolerance) n++;
+      const n = pointsNear(xs, ys, count, nx, ny, c, tolerance);
       // Of pairs as good, the one nearer the middle of the run: as near from either end.
       const fromMiddle = Math.abs(2 * at - (starts - 1));
       if (n > bestCount || (n === bestCount && fromMiddle < bestFromMiddle)) {
@@ -70,4 +84,11 @@ export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number,
     line = fitted;
   }
   return { line, inliers };
+}
+
+/** How many of the points lie within `tolerance` of the line n·p = c. */
+function pointsNear(xs: Float64Array, ys: Float64Array, count: number, nx: number, ny: number, c: number, tolerance: number): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) if (Math.abs(nx * xs[i] + ny * ys[i] - c) <= tolerance) n++;
+  return n;
 }
