@@ -159,9 +159,11 @@ describe('document photo: corners, straightening and sending', () => {
     await cropToggle.click();
     await straightened.waitFor();
 
-    // Back in the editor the handles are where they were released.
+    // Back in the editor the handles are where they were released (as measured on the painted canvas, whose
+    // antialiasing moves a handle's measured centre by a few hundredths of a pixel from one paint to the next).
     await cropButton.click();
-    expect(await confirm(page).handlesOnScreen()).toEqual(released);
+    const again = await confirm(page).handlesOnScreen();
+    expect(again.map((p, i) => distance(p, released[i]) < 0.15)).toEqual([true, true, true, true]);
     await cropButton.click();
     await straightened.waitFor();
 

@@ -62,7 +62,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     const quad = findPageOutline(working);
     lap('search');
     if (quad) {
-      const ring = quad.corners.map((p) => ({ x: p.x * working.scale, y: p.y * working.scale }));
+      const ring = quad.corners.map((p) => working.toPhoto(p));
       refineOutline(new PlaneBandSampler(reduced.image.y), ring, quad.onFrame, working.scale);
       lap('refine');
     }

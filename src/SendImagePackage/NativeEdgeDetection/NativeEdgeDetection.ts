@@ -18,6 +18,7 @@ import { nextTask } from '../../Services/NextTask';
 import type { RgbaImage } from './RgbaImage';
 import { HELPED_WARP_PIXELS, WarpHelpers } from './WarpHelpers';
 import { warpOnGpu } from './WebGlWarp';
+import { blockGrid } from './BlockGrid';
 import { WorkingImage } from './WorkingImage';
 import type { YuvImage } from './YuvImage';
 import { type CameraFocalLength, focalLengthInPixels } from '../../Services/CameraFocalLength';
@@ -40,15 +41,17 @@ function workingImageOf(photo: DecodedPhoto): WorkingImage {
   if (photo.kind === 'planes') return WorkingImage.fromYuv(photo.image);
   const { bitmap } = photo;
   const scale = WorkingImage.scaleFor(bitmap.width, bitmap.height);
-  const w = Math.floor(bitmap.width / scale);
-  const h = Math.floor(bitmap.height / scale);
+  const gx = blockGrid(bitmap.width, scale);
+  const gy = blockGrid(bitmap.height, scale);
+  const w = gx.count;
+  const h = gy.count;
   const canvas = new OffscreenCanvas(w, h);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas');
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'medium';
-  context.drawImage(bitmap, 0, 0, w * scale, h * scale, 0, 0, w, h);
-  return WorkingImage.fromRgba({ width: w, height: h, data: context.getImageData(0, 0, w, h).data }, 1, scale);
+  context.drawImage(bitmap, gx.origin, gy.origin, w * scale, h * scale, 0, 0, w, h);
+  return WorkingImage.fromRgba({ width: w, height: h, data: context.getImageData(0, 0, w, h).data }, 1, scale, { x: gx.origin, y: gy.origin });
 }
 
 /**

@@ -28,7 +28,7 @@ export function detectPage(image: WorkingImage, sampler: BandSampler | null, ori
 export function detectPageTraced(image: WorkingImage, sampler: BandSampler | null, orientation: DisplayOrientation): { corners: DocumentCorners<ImageRelativePoint>; moved: string[] } {
   const { outline, moved } = runStages(new DetectionContext(image, sampler));
   if (!outline) return { corners: PHOTO_CORNERS, moved };
-  const shown = inPhotoPixels(outline, image.scale).map((p) => orientation.toDisplay(p));
+  const shown = inPhotoPixels(outline, image).map((p) => orientation.toDisplay(p));
   const [tl, tr, bl, br] = orderCorners(shown);
   // (+ 0 turns a negative zero into zero.)
   const rel = (p: Point): ImageRelativePoint => imageRelativePoint(p.x / orientation.displayWidth + 0, p.y / orientation.displayHeight + 0);

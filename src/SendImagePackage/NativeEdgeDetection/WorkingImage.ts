@@ -2,6 +2,8 @@ import { BilinearTap } from './BilinearTap';
 import type { GrayPlane } from './GrayPlane';
 import type { RgbaImage } from './RgbaImage';
 import type { YuvImage } from './YuvImage';
+import type { Point } from '../../Geometry/CropGeometry';
+import { blockGrid } from './BlockGrid';
 
 /** Long side of the reduced copy the detector searches; full-resolution pixels are only read again to refine. */
 export const WORKING_LONG_SIDE = 448;
@@ -10,8 +12,8 @@ export const WORKING_LONG_SIDE = 448;
  * The reduced copy of a photo that the corner search runs on: luma (lightly smoothed) and the two chroma
  * differences (zero for grey; block averages are smooth enough) as floats, plus the three as 8-bit channels
  * for the edge maps and the region split.
- * One working pixel covers `scale` × `scale` pixels of the photo, so working coordinates times `scale`
- * are photo coordinates (pixel i spans [i, i + 1) in both).
+ * One working pixel covers `scale` × `scale` pixels of the photo, the blocks of `blockGrid` starting at
+ * (`originX`, `originY`): working point p is photo point p · scale + origin (pixel i spans [i, i + 1) in both).
  */
 export class WorkingImage {
   readonly lum8: Uint8Array;
@@ -24,6 +26,8 @@ export class WorkingImage {
     readonly width: number,
     readonly height: number,
     readonly scale: number,
+    readonly originX: number,
+    readonly originY: number,
     readonly lum: Float32Array,
     readonly cb: Float32Array,
     readonly cr: Float32Array,
@@ -49,23 +53,28 @@ export class WorkingImage {
   }
 
   static fromYuv(image: YuvImage, scale = WorkingImage.scaleFor(image.width, image.height)): WorkingImage {
-    const w = Math.floor(image.width / scale);
-    const h = Math.floor(image.height / scale);
-    const lum = boxReduce(image.y, w, h, scale, scale, 0);
-    const cx = scale / (1 << image.chromaShiftX);
-    const cy = scale / (1 << image.chromaShiftY);
-    const cb = boxReduce(image.u, w, h, cx, cy, 128);
-    const cr = boxReduce(image.v, w, h, cx, cy, 128);
-    return new WorkingImage(w, h, scale, blur(lum, w, h), cb, cr);
+    const gx = blockGrid(image.width, scale);
+    const gy = blockGrid(image.height, scale);
+    const w = gx.count;
+    const h = gy.count;
+    const lum = boxReduce(image.y, w, h, scale, scale, gx.origin, gy.origin, 0);
+    const sx = 1 << image.chromaShiftX;
+    const sy = 1 << image.chromaShiftY;
+    const cb = boxReduce(image.u, w, h, scale / sx, scale / sy, gx.origin / sx, gy.origin / sy, 128);
+    const cr = boxReduce(image.v, w, h, scale / sx, scale / sy, gx.origin / sx, gy.origin / sy, 128);
+    return new WorkingImage(w, h, scale, gx.origin, gy.origin, blur(lum, w, h), cb, cr);
   }
 
   /**
    * From RGBA pixels, averaged over `reduce` × `reduce` blocks; `inputScale` is how many photo pixels one input
-   * pixel stands for (more than 1 when the browser has already reduced the photo).
+   * pixel stands for (more than 1 when the browser has already reduced the photo), `inputOrigin` where the
+   * input's first pixel lies in the photo.
    */
-  static fromRgba(image: RgbaImage, reduce = WorkingImage.scaleFor(image.width, image.height), inputScale = 1): WorkingImage {
-    const w = Math.floor(image.width / reduce);
-    const h = Math.floor(image.height / reduce);
+  static fromRgba(image: RgbaImage, reduce = WorkingImage.scaleFor(image.width, image.height), inputScale = 1, inputOrigin: Point = { x: 0, y: 0 }): WorkingImage {
+    const gx = blockGrid(image.width, reduce);
+    const gy = blockGrid(image.height, reduce);
+    const w = gx.count;
+    const h = gy.count;
     const lum = new Float32Array(w * h);
     const cb = new Float32Array(w * h);
     const cr = new Float32Array(w * h);
@@ -76,8 +85,8 @@ export class WorkingImage {
         let r = 0;
         let g = 0;
         let b = 0;
-        for (let yy = j * reduce; yy < (j + 1) * reduce; yy++) {
-          let p = (yy * image.width + i * reduce) * 4;
+        for (let yy = gy.origin + j * reduce; yy < gy.origin + (j + 1) * reduce; yy++) {
+          let p = (yy * image.width + gx.origin + i * reduce) * 4;
           for (let xx = 0; xx < reduce; xx++, p += 4) {
             r += d[p];
             g += d[p + 1];
@@ -93,7 +102,27 @@ export class WorkingImage {
         cr[o] = 0.5 * r - 0.418688 * g - 0.081312 * b;
       }
     }
-    return new WorkingImage(w, h, reduce * inputScale, blur(lum, w, h), cb, cr);
+    const originX = inputOrigin.x + gx.origin * inputScale;
+    const originY = inputOrigin.y + gy.origin * inputScale;
+    return new WorkingImage(w, h, reduce * inputScale, originX, originY, blur(lum, w, h), cb, cr);
+  }
+
+  /** A point of the working image in photo pixels. */
+  toPhoto(p: Point): Point {
+    return { x: p.x * this.scale + this.originX, y: p.y * this.scale + this.originY };
+  }
+
+  /** A point of the photo in working pixels. */
+  fromPhoto(p: Point): Point {
+    return { x: (p.x - this.originX) / this.scale, y: (p.y - this.originY) / this.scale };
+  }
+
+  /**
+   * Whether a point in working coordinates lies in the frame the samples cover, [0, width] × [0, height]: the
+   * same points on a turned or mirrored copy (pixel centres at i + 0.5, so not [0, width − 1]).
+   */
+  contains(x: number, y: number): boolean {
+    return x >= 0 && y >= 0 && x <= this.width && y <= this.height;
   }
 
   /** Bilinear sample of a channel at working coordinates (pixel centres at i + 0.5), clamped at the border. */
@@ -103,39 +132,46 @@ export class WorkingImage {
 }
 
 /**
- * Averages blocks of a plane into a w × h grid; block (i, j) covers source columns [i·bx, (i+1)·bx) and rows
- * [j·by, (j+1)·by), rounded down, so fractional block sizes (subsampled chroma) work too.
+ * The offsets within a block of `size` that a reduction reading every other pixel reads: as many from its
+ * end as from its start (k and size − 1 − k together), so that a mirrored block is read at the mirrored
+ * pixels; for a multiple of 4, the first and last of each four (`boxReduceWords` reads them in one load).
  */
-function boxReduce(plane: GrayPlane, w: number, h: number, bx: number, by: number, bias: number): Float32Array {
-  // Blocks of 4 × 4 and more are averaged over every other row and column: as smooth, a quarter of the reads.
-  const step = bx >= 4 && by >= 4 ? 2 : 1;
-  if (step === 2 && Number.isInteger(bx) && bx % 4 === 0 && Number.isInteger(by) && aligned(plane)) return boxReduceWords(plane, w, h, bx, by, bias);
-  if (step === 1 && Number.isInteger(bx) && Number.isInteger(by) && w * bx <= plane.width && h * by <= plane.height) return boxReduceWhole(plane, w, h, bx, by, bias);
+function sampledOffsets(size: number): number[] {
+  const offsets: number[] = [];
+  for (let k = 0; k < size; k++) {
+    if (size % 4 === 0 ? k % 4 === 0 || k % 4 === 3 : Math.min(k, size - 1 - k) % 2 === 0) offsets.push(k);
+  }
+  return offsets;
+}
+
+/**
+ * Averages blocks of a plane into a w × h grid; block (i, j) covers source columns [ox + i·bx, ox + (i+1)·bx)
+ * and rows [oy + j·by, oy + (j+1)·by). Blocks of 4 × 4 and more are averaged over about every other row and
+ * column (`sampledOffsets`): as smooth, a quarter of the reads. Fractional blocks or origins (subsampled
+ * chroma) are averaged by area, the pixels cut by a block's edge weighted by the part of them inside it.
+ */
+function boxReduce(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
+  if (![bx, by, ox, oy].every(Number.isInteger)) return boxReduceByArea(plane, w, h, bx, by, ox, oy, bias);
+  if (bx < 4 || by < 4) return boxReduceWhole(plane, w, h, bx, by, ox, oy, bias);
+  if (bx % 4 === 0 && by % 4 === 0 && aligned(plane, ox)) return boxReduceWords(plane, w, h, bx, by, ox, oy, bias);
   const out = new Float32Array(w * h);
-  const acc = new Float64Array(w);
-  const counts = new Float64Array(w);
-  const x0s = new Int32Array(w + 1);
-  for (let i = 0; i <= w; i++) x0s[i] = Math.min(plane.width, Math.floor(i * bx));
-  for (let i = 0; i < w; i++) counts[i] = Math.max(1, Math.ceil((x0s[i + 1] - x0s[i]) / step));
+  const columns = sampledOffsets(bx);
+  const rows = sampledOffsets(by);
+  const count = columns.length * rows.length;
   const d = plane.data;
+  const acc = new Float64Array(w);
   for (let j = 0; j < h; j++) {
     acc.fill(0);
-    const ya = Math.min(plane.height - 1, Math.floor(j * by));
-    const yb = Math.max(ya + 1, Math.min(plane.height, Math.floor((j + 1) * by)));
-    let rows = 0;
-    for (let yy = ya; yy < yb; yy += step, rows++) {
-      const row = plane.offset + yy * plane.stride;
-      for (let i = 0; i < w; i++) {
-        const end = row + x0s[i + 1];
-        let p = row + x0s[i];
+    for (const k of rows) {
+      const row = plane.offset + (oy + j * by + k) * plane.stride + ox;
+      for (let i = 0, x = 0; i < w; i++, x += bx) {
         let s = 0;
-        if (p === end) s = d[p];
-        for (; p < end; p += step) s += d[p];
+        for (const c of columns) s += d[row + x + c];
         acc[i] += s;
       }
     }
     const o = j * w;
-    for (let i = 0; i < w; i++) out[o + i] = acc[i] / (counts[i] * rows) - bias;
+    for (let i = 0; i < w; i++) out[o + i] = acc[i] / count - bias;
   }
   return out;
 }
@@ -144,7 +180,7 @@ function boxReduce(plane: GrayPlane, w: number, h: number, bx: number, by: numbe
  * `boxReduce` for whole block sizes read at every pixel: each block row's columns are summed down its rows in
  * one straight pass, then the column sums are added up block by block (integer sums, so exactly the same).
  */
-function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: number, bias: number): Float32Array {
+function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
   const out = new Float32Array(w * h);
   const span = w * bx;
   const columns = new Float64Array(span);
@@ -152,8 +188,8 @@ function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: 
   const count = bx * by;
   for (let j = 0; j < h; j++) {
     columns.fill(0);
-    for (let yy = j * by; yy < (j + 1) * by; yy++) {
-      const row = plane.offset + yy * plane.stride;
+    for (let yy = oy + j * by; yy < oy + (j + 1) * by; yy++) {
+      const row = plane.offset + yy * plane.stride + ox;
       for (let x = 0; x < span; x++) columns[x] += d[row + x];
     }
     const o = j * w;
@@ -166,36 +202,101 @@ function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: 
   return out;
 }
 
-function aligned(plane: GrayPlane): boolean {
-  const start = plane.data.byteOffset + plane.offset;
+/**
+ * For each of `count` blocks of `size` from `origin` along an axis of `length` pixels: the first pixel it covers
+ * and how much of it and of each of the next `taps` − 1 (zero past its end).
+ */
+function areaWeights(count: number, size: number, origin: number, length: number): { first: Int32Array; taps: number; weights: Float64Array } {
+  let taps = 1;
+  for (let i = 0; i < count; i++) taps = Math.max(taps, Math.ceil(origin + (i + 1) * size) - Math.floor(origin + i * size));
+  const first = new Int32Array(count);
+  const weights = new Float64Array(count * taps);
+  for (let i = 0; i < count; i++) {
+    const a = origin + i * size;
+    const b = a + size;
+    const lo = Math.min(length - taps, Math.max(0, Math.floor(a)));
+    first[i] = Math.max(0, lo);
+    for (let k = 0; k < taps; k++) {
+      const p = first[i] + k;
+      if (p < length) weights[i * taps + k] = Math.max(0, Math.min(b, p + 1) - Math.max(a, p));
+    }
+  }
+  return { first, taps, weights };
+}
+
+/** `boxReduce` for fractional blocks or origins, by area: the pixels of each block, weighted by how much of them it covers. */
+function boxReduceByArea(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const cols = areaWeights(w, bx, ox, plane.width);
+  const rows = areaWeights(h, by, oy, plane.height);
+  const d = plane.data;
+  const area = bx * by;
+  const cw = cols.weights;
+  const rw = rows.weights;
+  const stride = plane.stride;
+  for (let j = 0; j < h; j++) {
+    const o = j * w;
+    const top = plane.offset + rows.first[j] * stride;
+    if (cols.taps === 2 && rows.taps === 2) {
+      // Blocks of a pixel and a half (the chroma of photos reduced by 3) cover two by two pixels: written out.
+      const wy0 = rw[2 * j];
+      const wy1 = rw[2 * j + 1];
+      for (let i = 0; i < w; i++) {
+        const p = top + cols.first[i];
+        const wx0 = cw[2 * i];
+        const wx1 = cw[2 * i + 1];
+        out[o + i] = (wy0 * (wx0 * d[p] + wx1 * d[p + 1]) + wy1 * (wx0 * d[p + stride] + wx1 * d[p + stride + 1])) / area - bias;
+      }
+      continue;
+    }
+    for (let i = 0; i < w; i++) {
+      let sum = 0;
+      for (let r = 0; r < rows.taps; r++) {
+        const wy = rw[j * rows.taps + r];
+        if (wy === 0) continue;
+        const p = top + r * stride + cols.first[i];
+        let across = 0;
+        for (let c = 0; c < cols.taps; c++) across += cw[i * cols.taps + c] * d[p + c];
+        sum += wy * across;
+      }
+      out[o + i] = sum / area - bias;
+    }
+  }
+  return out;
+}
+
+function aligned(plane: GrayPlane, ox: number): boolean {
+  const start = plane.data.byteOffset + plane.offset + ox;
   return start % 4 === 0 && plane.stride % 4 === 0;
 }
 
 /**
- * `boxReduce` with step 2 for block widths that are multiples of 4, reading four pixels per 32-bit load:
- * the mask 0x00ff00ff keeps pixels 0 and 2 of each load in two 16-bit lanes.
+ * `boxReduce` for block sizes that are multiples of 4, reading four pixels per 32-bit load and keeping the
+ * first and last of them (`sampledOffsets`), on the rows of the same offsets.
  */
-function boxReduceWords(plane: GrayPlane, w: number, h: number, bx: number, by: number, bias: number): Float32Array {
+function boxReduceWords(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
   const out = new Float32Array(w * h);
   const acc = new Float64Array(w);
   const words = new Uint32Array(plane.data.buffer, plane.data.byteOffset, Math.floor(plane.data.byteLength / 4));
   const wordsPerBlock = bx / 4;
   const first = (plane.data.byteOffset % 4) / 4;
-  const base = (plane.offset >> 2) - first;
+  const base = ((plane.offset + ox) >> 2) - first;
   const rowWords = plane.stride >> 2;
-  const lastRow = plane.height - 1;
+  const rows = sampledOffsets(by);
+  const count = rows.length * wordsPerBlock * 2;
   for (let j = 0; j < h; j++) {
     acc.fill(0);
-    let rows = 0;
-    for (let yy = j * by; yy < Math.min(lastRow + 1, (j + 1) * by); yy += 2, rows++) {
-      let p = base + yy * rowWords;
+    for (const k of rows) {
+      let p = base + (oy + j * by + k) * rowWords;
       for (let i = 0; i < w; i++) {
-        let lanes = 0;
-        for (let k = 0; k < wordsPerBlock; k++, p++) lanes += words[p] & 0x00ff00ff;
-        acc[i] += (lanes & 0xffff) + (lanes >>> 16);
+        let sum = 0;
+        for (let q = 0; q < wordsPerBlock; q++, p++) {
+          const v = words[p];
+          sum += (v & 0xff) + (v >>> 24);
+        }
+        acc[i] += sum;
       }
     }
-    const count = rows * wordsPerBlock * 2;
     const o = j * w;
     for (let i = 0; i < w; i++) out[o + i] = acc[i] / count - bias;
   }

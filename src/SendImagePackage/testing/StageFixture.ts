@@ -31,15 +31,14 @@ export class StageFixture {
 
   /** The scene's true outline in working pixels. */
   truth(score: number): Outline {
-    const scale = this.context.scale;
-    return outlineOf(ringInPixels(this.scene, trueCorners(this.scene)).map((p) => [p.x / scale, p.y / scale] as const), score);
+    const image = this.context.image;
+    return outlineOf(ringInPixels(this.scene, trueCorners(this.scene)).map((p) => image.fromPhoto(p)).map((p) => [p.x, p.y] as const), score);
   }
 
   /** Jaccard index of an outline (working pixels) against the scene's page; 0 for none. */
   jaccard(outline: Outline | null): number {
     if (!outline) return 0;
-    const scale = this.context.scale;
-    const [tl, tr, bl, br] = orderCorners(outline.corners.map((p): Point => ({ x: p.x * scale, y: p.y * scale })));
+    const [tl, tr, bl, br] = orderCorners(outline.corners.map((p): Point => this.context.image.toPhoto(p)));
     return jaccardIndex([tl, tr, br, bl], ringInPixels(this.scene, trueCorners(this.scene)));
   }
 }

@@ -22,6 +22,13 @@ export const INK_DEPTH = 30;
 export const PAPER_AFTER_INK = 25;
 /** How near the paper's level counts as paper at all. */
 export const PAPER_TOLERANCE = 12;
+/**
+ * How far from the paper's colour (the two chroma differences added) counts as the page's paper again after
+ * ink: a desk as bright as a tinted page, past a cable, is not its paper.
+ */
+export const PAPER_CHROMA_TOLERANCE = 10;
+/** The most that light falling off across a page dims its paper within the reach below against the margins' level. */
+export const MAX_DIMMING = 15;
 /** How far below the paper's level print blurred to grey by the reduction (a photo's words and rows) lies. */
 export const PRINT_GREY_DEPTH = 60;
 /** How far beyond a side (share of the frame's shorter side) the page's print is looked for. */
@@ -203,6 +210,21 @@ export function brightLevel(image: WorkingImage): number {
  * margins are mostly blank, whatever is printed in the middle), averaged over the sides not on the frame.
  */
 export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): number {
+  return marginMedian(image, image.lum, ring, onFrame);
+}
+
+/** The paper's colour along the margins, read where `marginLevel` reads its level. */
+export interface PaperColour {
+  readonly cb: number;
+  readonly cr: number;
+}
+
+export function marginColour(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): PaperColour {
+  return { cb: marginMedian(image, image.cb, ring, onFrame), cr: marginMedian(image, image.cr, ring, onFrame) };
+}
+
+/** The mean over the sides not on the border of the median of one channel just inside each. */
+function marginMedian(image: WorkingImage, channel: Float32Array, ring: readonly Point[], onFrame: readonly boolean[]): number {
   const { x: cx, y: cy } = quadCentre(ring);
   const depth = 2 * STEP_OFFSET;
   const values: number[] = [];
@@ -224,7 +246,7 @@ export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame
       const x = x0 + depth * nx;
       const y = y0 + depth * ny;
       if (x < 0 || y < 0 || x > image.width || y > image.height) return;
-      values.push(image.sample(image.lum, x, y));
+      values.push(image.sample(channel, x, y));
     });
     if (values.length === 0) continue;
     values.sort((a, b) => a - b);
@@ -247,7 +269,7 @@ export function pageAtBorder(image: WorkingImage, ring: readonly Point[], s: num
   walkSide(p, q, 'cells', 24, (x0, y0) => {
     const x = x0 - BORDER_DEPTH * nx;
     const y = y0 - BORDER_DEPTH * ny;
-    if (x < 0 || y < 0 || x > image.width - 1 || y > image.height - 1) return;
+    if (!image.contains(x, y)) return;
     points++;
     if (image.sample(image.lum, x, y) >= paper - PRINT_GREY_DEPTH) onPage++;
   });
@@ -339,18 +361,31 @@ export interface BeyondSide {
 }
 
 /**
- * What lies beyond side s, within `reach` of it, compared with the page's paper (`paper`, its margins' level).
+ * What lies beyond side s, within `reach` of it, compared with the page's paper (`paper`, its margins' level,
+ * and when given its colour, which the paper after ink must have too).
  * A row of print or the edge of a text block taken for a side (the real side hidden under a mug, say) has
  * more of the page's print beyond it: ink with paper again past it. Past a page's edge lies the table, or an
  * object here and there; past the line of a curling edge, the paper that bulges out and then the table.
  */
-export function beyondSide(image: WorkingImage, ring: readonly Point[], s: number, paper: number, reach: number): BeyondSide {
+export function beyondSide(image: WorkingImage, ring: readonly Point[], s: number, paper: number, reach: number, colour?: PaperColour): BeyondSide {
   const { p, q, nx, ny } = outwardSide(ring, s);
-  const { width: w, height: h, lum } = image;
+  const { lum } = image;
+  const paperColoured = (x: number, y: number): boolean =>
+    !colour || Math.abs(image.sample(image.cb, x, y) - colour.cb) + Math.abs(image.sample(image.cr, x, y) - colour.cr) <= PAPER_CHROMA_TOLERANCE;
   let points = 0;
   let printed = 0;
   let paperless = 0;
   walkSide(p, q, 'inset', 24, (x0, y0) => {
+    // Light falling off across the photo dims the paper on one side of the page: each point compares with the
+    // paper just inside it when that is dimmer than the margins' level (by little: more is an object on it).
+    let inside = -Infinity;
+    for (let r = 1; r <= reach; r++) {
+      const x = x0 - r * nx;
+      const y = y0 - r * ny;
+      if (!image.contains(x, y)) break;
+      inside = Math.max(inside, image.sample(lum, x, y));
+    }
+    const level = Math.max(paper - MAX_DIMMING, Math.min(paper, inside));
     let brightest = -Infinity;
     let inked = false;
     let paperAfterInk = false;
@@ -358,16 +393,16 @@ export function beyondSide(image: WorkingImage, ring: readonly Point[], s: numbe
     for (let r = 3; r <= reach; r++) {
       const x = x0 + r * nx;
       const y = y0 + r * ny;
-      if (x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+      if (!image.contains(x, y)) break;
       const v = image.sample(lum, x, y);
       seen++;
       if (v > brightest) brightest = v;
-      if (v <= paper - INK_DEPTH) inked = true;
-      else if (inked && v >= paper - PAPER_AFTER_INK) paperAfterInk = true;
+      if (v <= level - INK_DEPTH) inked = true;
+      else if (inked && !paperAfterInk && v >= level - PAPER_AFTER_INK && paperColoured(x, y)) paperAfterInk = true;
     }
     if (seen < 4) return;
     points++;
-    if (brightest < paper - PAPER_TOLERANCE) paperless++;
+    if (brightest < level - PAPER_TOLERANCE) paperless++;
     else if (paperAfterInk) printed++;
   });
   return points > 0 ? { print: printed / points, noPaper: paperless / points } : { print: 0, noPaper: 0 };
@@ -441,7 +476,7 @@ export function pageReachesBorder(image: WorkingImage, p: Point, q: Point, p2: P
     const b = { x: q.x + u * (q2.x - q.x), y: q.y + u * (q2.y - q.y) };
     values.length = 0;
     walkSide(a, b, 'inset', 32, (x, y) => {
-      if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) values.push(image.sample(image.lum, x, y));
+      if (image.contains(x, y)) values.push(image.sample(image.lum, x, y));
     });
     if (values.length < 16) continue;
     values.sort((m, n) => m - n);
@@ -465,7 +500,7 @@ export function shareInView(image: WorkingImage, ring: readonly Point[], s: numb
   walkSide(p, q, 'cells', points, (x0, y0) => {
     const x = x0 + reach * nx;
     const y = y0 + reach * ny;
-    if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) inView++;
+    if (image.contains(x, y)) inView++;
   });
   return inView / points;
 }
@@ -493,7 +528,7 @@ export function faintStepToBlank(image: WorkingImage, ring: readonly Point[], s:
     for (let r = 1; r <= BLANK_MARGIN_DEPTH; r++) {
       const x = x0 - r * nx;
       const y = y0 - r * ny;
-      if (x < 0 || y < 0 || x > image.width - 1 || y > image.height - 1) continue;
+      if (!image.contains(x, y)) continue;
       const v = image.sample(image.lum, x, y);
       darkest = Math.min(darkest, v);
       if (r >= 2 && r <= 4) inside.push(v);
@@ -501,7 +536,7 @@ export function faintStepToBlank(image: WorkingImage, ring: readonly Point[], s:
     for (let r = 2; r <= 4; r++) {
       const x = x0 + r * nx;
       const y = y0 + r * ny;
-      if (x >= 0 && y >= 0 && x <= image.width - 1 && y <= image.height - 1) outside.push(image.sample(image.lum, x, y));
+      if (image.contains(x, y)) outside.push(image.sample(image.lum, x, y));
     }
     if (darkest === Infinity) return;
     points++;

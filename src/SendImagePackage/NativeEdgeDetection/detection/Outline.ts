@@ -1,6 +1,7 @@
 import type { Line } from './primitives/Line';
 import { lineThrough } from './primitives/LineGeometry';
 import type { Point } from '../../../Geometry/CropGeometry';
+import type { WorkingImage } from '../WorkingImage';
 
 /**
  * A page outline as every stage of the detection takes and gives it, in working-image pixels: four corners
@@ -17,17 +18,17 @@ export interface Outline {
   readonly from: 'edges' | 'region';
 }
 
-/** The outline's corners in photo pixels, for an image of `scale` photo pixels per working pixel. */
-export function inPhotoPixels(outline: Outline, scale: number): Point[] {
-  return outline.corners.map((p) => ({ x: p.x * scale, y: p.y * scale }));
+/** The outline's corners in photo pixels, for the working image it was found on. */
+export function inPhotoPixels(outline: Outline, image: WorkingImage): Point[] {
+  return outline.corners.map((p) => image.toPhoto(p));
 }
 
 /**
  * The outline with the corners a full-resolution stage moved it to (photo pixels, from `before`), or null
  * when none moved.
  */
-export function withPhotoCorners(outline: Outline, before: readonly Point[], after: readonly Point[], scale: number): Outline | null {
+export function withPhotoCorners(outline: Outline, before: readonly Point[], after: readonly Point[], image: WorkingImage): Outline | null {
   if (after.every((p, i) => p.x === before[i].x && p.y === before[i].y)) return null;
-  const corners = after.map((p) => ({ x: p.x / scale, y: p.y / scale }));
+  const corners = after.map((p) => image.fromPhoto(p));
   return { ...outline, corners, sides: corners.map((p, s) => lineThrough(p, corners[(s + 1) % 4])) };
 }

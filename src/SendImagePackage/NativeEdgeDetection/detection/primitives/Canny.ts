@@ -45,8 +45,10 @@ const SHIFT = 15;
 const TG22 = Math.round((Math.SQRT2 - 1) * (1 << SHIFT));
 
 /**
- * Canny's edge tracing with OpenCV's rules (L1 magnitude, non-maximum suppression in four directions with the
- * same ties, hysteresis over eight neighbours), so its maps can be checked against OpenCV pixel for pixel.
+ * Canny's edge tracing with OpenCV's rules (L1 magnitude, non-maximum suppression in four directions,
+ * hysteresis over eight neighbours), but for ties: of two equal neighbours across an edge both are kept,
+ * where OpenCV keeps the later one, so that a turned or mirrored photo gives the same edges turned or
+ * mirrored. Its maps hold every pixel of OpenCV's.
  */
 export function canny(gradient: SobelGradient, lowThreshold: number, highThreshold: number): EdgeMap {
   const { width: w, height: h, dx, dy } = gradient;
@@ -81,11 +83,11 @@ export function canny(gradient: SobelGradient, lowThreshold: number, highThresho
       const tg22x = ax * TG22;
       let isMax: boolean;
       if (ay < tg22x) {
-        isMax = m > mag[mi - 1] && m >= mag[mi + 1];
+        isMax = m >= mag[mi - 1] && m >= mag[mi + 1];
       } else {
         const tg67x = tg22x + ax * (1 << (SHIFT + 1));
         if (ay > tg67x) {
-          isMax = m > mag[mi - mw] && m >= mag[mi + mw];
+          isMax = m >= mag[mi - mw] && m >= mag[mi + mw];
         } else {
           const s = (xs < 0) !== (ys < 0) ? -1 : 1;
           isMax = m > mag[mi - mw - s] && m > mag[mi + mw + s];

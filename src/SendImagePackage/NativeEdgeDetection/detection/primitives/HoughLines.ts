@@ -10,14 +10,22 @@ const MAX_TURN = 0.35;
 /** Lines within this many bins (degrees) of each other count as one direction for the first pick. */
 const PARALLEL_BINS = 10;
 const MAX_PARALLEL = 5;
+// The normals of the angle bins, the same to the last bit for the bins a quarter turn apart or mirrored
+// (bin 90 − b is bin b with cos and sin swapped, bin 180 − b is bin b mirrored), so that a turned or mirrored
+// photo votes for the turned or mirrored cells.
 const COS = new Float64Array(ANGLE_BINS);
 const SIN = new Float64Array(ANGLE_BINS);
-for (let b = 0; b < ANGLE_BINS; b++) {
-  COS[b] = Math.cos((b * Math.PI) / ANGLE_BINS);
-  SIN[b] = Math.sin((b * Math.PI) / ANGLE_BINS);
+for (let b = 0; b <= ANGLE_BINS / 4; b++) {
+  const a = (b * Math.PI) / ANGLE_BINS;
+  COS[b] = SIN[ANGLE_BINS / 2 - b] = b === 0 ? 1 : Math.cos(a);
+  SIN[b] = COS[ANGLE_BINS / 2 - b] = b === 0 ? 0 : Math.sin(a);
+}
+for (let b = ANGLE_BINS / 2 + 1; b < ANGLE_BINS; b++) {
+  COS[b] = -COS[ANGLE_BINS - b];
+  SIN[b] = SIN[ANGLE_BINS - b];
 }
 
-/** Edge pixels (centres) with their gradient direction as an angle in [0, π), grouped by angle bin. */
+/** Edge pixels (centres, from the centre of the map) with their gradient direction as an angle in [0, π), grouped by angle bin. */
 interface EdgePoints {
   readonly x: Float64Array;
   readonly y: Float64Array;
@@ -46,6 +54,14 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
   const diag = Math.ceil(Math.hypot(w, h));
   const rhoBins = 2 * diag + 1;
   const acc = new Float32Array(ANGLE_BINS * rhoBins);
+  // Distances are taken from the centre of the map, so that a turned or mirrored map votes for the same
+  // distances, turned or mirrored. A bin spans [k, k + 1) from its offset below: no point lies on a bin's
+  // edge, where it would go the one way upright and the other turned (pixel centres lie at whole or half
+  // distances from the centre along the rows and columns, as the side is odd or even; between, never).
+  const offset = new Float64Array(ANGLE_BINS).fill(0.5);
+  offset[0] = w % 2 === 0 ? 0 : 0.5;
+  offset[ANGLE_BINS / 2] = h % 2 === 0 ? 0 : 0.5;
+  const distanceOf = (peak: number, b: number): number => (peak % rhoBins) - diag + 0.5 - offset[b];
   // One long pass over the points per spread step rather than a short loop per point: a loop that is left
   // after a few turns costs the engine its optimised code each time. (The votes are quarters, so the sums
   // come out the same in any order.) The cells voted for are kept: only they can be peaks.
@@ -57,7 +73,7 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
       let b = points.bin[k] + d;
       if (b < 0) b += ANGLE_BINS;
       else if (b >= ANGLE_BINS) b -= ANGLE_BINS;
-      const cell = b * rhoBins + Math.round(points.x[k] * COS[b] + points.y[k] * SIN[b]) + diag;
+      const cell = b * rhoBins + Math.floor(points.x[k] * COS[b] + points.y[k] * SIN[b] + offset[b]) + diag;
       acc[cell] += vote;
       voted[v++] = cell;
     }
@@ -85,7 +101,7 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
   const fitOf = (peak: number): EdgeLine | null => {
     if (!fits.has(peak)) {
       const b = Math.floor(peak / rhoBins);
-      fits.set(peak, refine({ nx: COS[b], ny: SIN[b], c: (peak % rhoBins) - diag }, points, xs, ys, minVotes));
+      fits.set(peak, refine({ nx: COS[b], ny: SIN[b], c: distanceOf(peak, b) }, points, xs, ys, minVotes));
     }
     return fits.get(peak) ?? null;
   };
@@ -97,14 +113,16 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
       const b = Math.floor(peak / rhoBins);
       if (crowded && countAlong(lines, b) >= MAX_PARALLEL) continue;
       // A peak beside one already taken (outside the suppression window) is the same edge: no fit needed.
-      const rough: EdgeLine = { nx: COS[b], ny: SIN[b], c: (peak % rhoBins) - diag, polarity: 1 };
-      if (lines.some((l) => nearlySameLine(l, rough, w, h))) continue;
+      // (The lines are still taken from the map's centre, which is what a frame of size 0 × 0 has in its middle.)
+      const rough: EdgeLine = { nx: COS[b], ny: SIN[b], c: distanceOf(peak, b), polarity: 1 };
+      if (lines.some((l) => nearlySameLine(l, rough, 0, 0))) continue;
       const fitted = fitOf(peak);
-      if (!fitted || lines.some((l) => l === fitted || sameEdge(l, fitted, w, h))) continue;
+      if (!fitted || lines.some((l) => l === fitted || sameEdge(l, fitted, 0, 0))) continue;
       lines.push(fitted);
     }
   }
-  return lines;
+  // Back from the centre to the map's corner.
+  return lines.map((l) => ({ ...l, c: l.c + (l.nx * w) / 2 + (l.ny * h) / 2 }));
 }
 
 /** How many of the lines run within PARALLEL_BINS angle bins of bin b. */
@@ -172,8 +190,8 @@ function collectEdgePoints(map: EdgeMap): EdgePoints {
   for (let k = 0; k < count; k++) {
     const slot = next[bins[k]]++;
     bin[slot] = bins[k];
-    x[slot] = (edgePixels[k] % w) + 0.5;
-    y[slot] = Math.floor(edgePixels[k] / w) + 0.5;
+    x[slot] = (edgePixels[k] % w) + 0.5 - w / 2;
+    y[slot] = Math.floor(edgePixels[k] / w) + 0.5 - map.height / 2;
     angle[slot] = angles[k];
     cos[slot] = Math.cos(angles[k]);
     sin[slot] = Math.sin(angles[k]);

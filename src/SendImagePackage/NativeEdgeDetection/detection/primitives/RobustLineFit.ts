@@ -8,35 +8,61 @@ export interface RobustFit {
 
 /**
  * A line through points that may include outliers (an object over the edge, print near it): the line through
- * two of them that most points lie within `tolerance` of (tried on a fixed pseudo-random sequence, so runs
- * repeat), refitted by least squares to those points, twice.
+ * two of them that most points lie within `tolerance` of, refitted by least squares to those points, twice.
+ * The pairs tried are the points half the run apart and a quarter apart, taken in order along the points'
+ * least-squares line, at `tries` places evenly spread: the same pairs whichever end the points are listed
+ * from (a turned or mirrored photo lists them the other way).
  */
 export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number, tolerance: number, tries = 120): RobustFit | null {
   if (count < 2) return null;
-  let seed = 0x2f6b3a1d;
-  const random = (): number => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const overall = fitLine(xs, ys, count);
+  if (!overall) return null;
+  // Points walked along a side come nearly in order already (either way): an insertion sort is all they need.
+  const along = new Float64Array(count);
+  const across = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    along[i] = -overall.ny * xs[i] + overall.nx * ys[i];
+    across[i] = overall.nx * xs[i] + overall.ny * ys[i];
+  }
+  const falling = count > 1 && along[count - 1] < along[0];
+  const order = new Int32Array(count);
+  const before = (i: number, j: number): boolean => along[i] < along[j] || (along[i] === along[j] && across[i] < across[j]);
+  for (let k = 0; k < count; k++) {
+    const i = falling ? count - 1 - k : k;
+    let at = k;
+    while (at > 0 && before(i, order[at - 1])) {
+      order[at] = order[at - 1];
+      at--;
+    }
+    order[at] = i;
+  }
   let bestCount = 0;
+  let bestFromMiddle = Infinity;
   let best: Line | null = null;
-  for (let k = 0; k < tries; k++) {
-    const a = Math.floor(random() * count);
-    const b = Math.floor(random() * count);
-    const dx = xs[b] - xs[a];
-    const dy = ys[b] - ys[a];
-    const len = Math.hypot(dx, dy);
-    if (len < 1e-6) continue;
-    const nx = -dy / len;
-    const ny = dx / len;
-    const c = nx * xs[a] + ny * ys[a];
-    let n = 0;
-    for (let i = 0; i < count; i++) if (Math.abs(nx * xs[i] + ny * ys[i] - c) <= tolerance) n++;
-    if (n > bestCount) {
-      bestCount = n;
-      best = { nx, ny, c };
+  // Pairs half the run apart and a quarter apart, half the tries each.
+  for (const gap of [count >> 1, count >> 2]) {
+    if (gap < 1) continue;
+    const starts = count - gap;
+    const picks = Math.min(Math.ceil(tries / 2), starts);
+    for (let k = 0; k < picks; k++) {
+      const at = picks > 1 ? Math.round((k * (starts - 1)) / (picks - 1)) : 0;
+      const a = order[at];
+      const b = order[at + gap];
+      const dx = xs[b] - xs[a];
+      const dy = ys[b] - ys[a];
+      const len = Math.hypot(dx, dy);
+      if (len < 1e-6) continue;
+      const nx = -dy / len;
+      const ny = dx / len;
+      const c = nx * xs[a] + ny * ys[a];
+      const n = pointsNear(xs, ys, count, nx, ny, c, tolerance);
+      // Of pairs as good, the one nearer the middle of the run: as near from either end.
+      const fromMiddle = Math.abs(2 * at - (starts - 1));
+      if (n > bestCount || (n === bestCount && fromMiddle < bestFromMiddle)) {
+        bestCount = n;
+        bestFromMiddle = fromMiddle;
+        best = { nx, ny, c };
+      }
     }
   }
   if (!best) return null;
@@ -58,4 +84,11 @@ export function robustLineFit(xs: Float64Array, ys: Float64Array, count: number,
     line = fitted;
   }
   return { line, inliers };
+}
+
+/** How many of the points lie within `tolerance` of the line n·p = c. */
+function pointsNear(xs: Float64Array, ys: Float64Array, count: number, nx: number, ny: number, c: number, tolerance: number): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) if (Math.abs(nx * xs[i] + ny * ys[i] - c) <= tolerance) n++;
+  return n;
 }

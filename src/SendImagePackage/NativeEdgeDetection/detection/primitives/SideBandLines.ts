@@ -38,7 +38,8 @@ const MIN_GRADIENT = 30;
  * The straight edges along a stretch of side s of a ring (corners in ring order, working pixels): a small
  * Hough transform over the lines a few degrees off the side and a little outside or inside it, fed by the
  * thin edge pixels (the gradient peaking across the side) in that band whose gradient runs across the side.
- * Every other pixel of the band is looked at, in a checkerboard. Strongest first.
+ * Every pixel of the band gives half a vote, as many as every other one did in a checkerboard, which a
+ * mirrored photo of even width would not repeat. Strongest first.
  */
 export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], s: number, search: BandSearch): BandLine[] {
   const { width: w, height: h, dx, dy } = gradient;
@@ -99,10 +100,9 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
       if (x < xMin) xMin = x;
       if (x > xMax) xMax = x;
     }
-    let x0 = Math.max(1, Math.floor(xMin));
-    if ((x0 + y) & 1) x0++;
+    const x0 = Math.max(1, Math.floor(xMin));
     const x1 = Math.min(w - 2, Math.ceil(xMax));
-    for (let x = x0; x <= x1; x += 2) {
+    for (let x = x0; x <= x1; x++) {
       const i = y * w + x;
       const gx = dx[i];
       const gy = dy[i];
@@ -122,15 +122,25 @@ export function linesAlongSide(gradient: SobelGradient, ring: readonly Point[], 
       const kTo = Math.min(turns - 1, own + GRADIENT_SPREAD_DEG);
       for (let k = kFrom; k <= kTo; k++) {
         const bin = Math.round(d * cos[k] - a * sin[k] - lo);
-        if (bin >= 0 && bin < bins) acc[k * bins + bin]++;
+        if (bin >= 0 && bin < bins) acc[k * bins + bin] += 0.5;
       }
     }
   }
   const found: BandLine[] = [];
   const need = search.minVotes * 2 * aHi;
+  // Of cells with as many votes, the one least turned, then the one furthest in, then turned against the
+  // side's direction: what the lines are like, not the order of the cells (which the side taken the other way
+  // round, on a mirrored photo, reverses).
+  const before = (i: number, j: number): boolean => {
+    const ti = Math.floor(i / bins) - maxTurn;
+    const tj = Math.floor(j / bins) - maxTurn;
+    if (Math.abs(ti) !== Math.abs(tj)) return Math.abs(ti) < Math.abs(tj);
+    if (i % bins !== j % bins) return i % bins > j % bins;
+    return ti < tj;
+  };
   for (let pick = 0; pick < search.lines; pick++) {
     let best = -1;
-    for (let j = 0; j < acc.length; j++) if (acc[j] >= need && (best < 0 || acc[j] > acc[best])) best = j;
+    for (let j = 0; j < acc.length; j++) if (acc[j] >= need && (best < 0 || acc[j] > acc[best] || (acc[j] === acc[best] && before(j, best)))) best = j;
     if (best < 0) break;
     const k = Math.floor(best / bins);
     const bin = best % bins;

@@ -176,10 +176,10 @@ function max(values: Float64Array): number {
 /** A side that is no clear edge turned to run with the rows of print inside it (full resolution). */
 export const printAlignedSidesStage: DetectionStage = {
   name: 'printAlignedSides',
-  run({ sampler, scale }, outline) {
+  run({ sampler, scale, image }, outline) {
     if (!outline || !sampler) return null;
-    const ring = inPhotoPixels(outline, scale);
+    const ring = inPhotoPixels(outline, image);
     const aligned = alignSidesWithPrint(sampler, ring, outline.onFrame, scale);
-    return aligned ? withPhotoCorners(outline, ring, aligned, scale) : null;
+    return aligned ? withPhotoCorners(outline, ring, aligned, image) : null;
   },
 };

@@ -149,9 +149,9 @@ function subPixel(values: Float64Array, j: number, lo: number, width: number): n
 /** Each side moved onto the page's edge in the full-resolution photo. */
 export const refinedSidesStage: DetectionStage = {
   name: 'refinedSides',
-  run({ sampler, scale }, outline) {
+  run({ sampler, scale, image }, outline) {
     if (!outline || !sampler) return null;
-    const ring = inPhotoPixels(outline, scale);
-    return withPhotoCorners(outline, ring, refineOutline(sampler, ring, outline.onFrame, scale), scale);
+    const ring = inPhotoPixels(outline, image);
+    return withPhotoCorners(outline, ring, refineOutline(sampler, ring, outline.onFrame, scale), image);
   },
 };

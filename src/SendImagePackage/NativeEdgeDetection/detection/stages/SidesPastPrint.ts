@@ -1,4 +1,4 @@
-import { beyondSide, type BeyondSide, faintStepToBlank, marginLevel, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
+import { beyondSide, type BeyondSide, faintStepToBlank, marginColour, marginLevel, type PaperColour, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
 import type { Line } from '../primitives/Line';
 import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
@@ -47,7 +47,9 @@ const MIN_SEEN_BEYOND = 0.5;
 /**
  * How the page's edges beside a side are followed past its corners: windows of RUN_WINDOW working pixels every
  * RUN_STEP, each a step along RUN_SUPPORT of it; up to RUN_GAP windows in a row may miss (a mug's rim beside
- * the edge). They must run on for MIN_RUN_ON of their side's length, the paper's level RUN_DEPTH inside them.
+ * the edge). They must run on for MIN_RUN_ON of their side's length, and the windows with the paper's level
+ * RUN_DEPTH inside them must add up to as much: a mug standing over the edge hides the paper along part of
+ * it, however far back the side was taken, so that what counts is how much paper shows, not its share.
  */
 const RUN_WINDOW = 6;
 const RUN_STEP = 3;
@@ -55,8 +57,6 @@ const RUN_SUPPORT = 0.8;
 const RUN_DEPTH = 3;
 const RUN_GAP = 6;
 const MIN_RUN_ON = 0.15;
-/** Share of those windows with the paper's level inside them. */
-const MIN_PAPER_INSIDE = 0.5;
 
 /** Smallest cosine between a side's outward normal and the photo's border for the page to run out of the photo there. */
 const MIN_BORDER_COS = Math.cos((30 * Math.PI) / 180);
@@ -93,26 +93,28 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   let moved = false;
   // The paper's level along the margins, read again only when a side has moved.
   let paper = marginLevel(image, ring, onFrame);
+  let colour = marginColour(image, ring, onFrame);
   const moveSide = (s: number, to: { ring: Point[]; line: Line }, toFrame: boolean): void => {
     ring = to.ring;
     sides[s] = to.line;
     onFrame[s] = toFrame;
     moved = true;
     paper = marginLevel(image, ring, onFrame);
+    colour = marginColour(image, ring, onFrame);
   };
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    const past = beyondSide(image, ring, s, paper, reach).print >= PRINTED_SHARE ? sideFurtherOut(image, gradient, ring, sides, s, paper, reach) : null;
+    const past = beyondSide(image, ring, s, paper, reach, colour).print >= PRINTED_SHARE ? sideFurtherOut(image, gradient, ring, sides, s, paper, colour, reach) : null;
     if (past) moveSide(s, past, past.onFrame);
     if (onFrame[s]) continue;
-    const ends = whereEdgesEnd(image, ring, sides, s, paper, reach);
+    const ends = whereEdgesEnd(image, ring, sides, s, paper, colour, reach);
     if (ends) moveSide(s, ends, false);
   }
   return moved ? { ...outline, corners: ring, sides, onFrame } : null;
 }
 
 /** The page's edge further out past side s, which has the page's print beyond it: an edge, the border or where the paper ends. */
-function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line; onFrame: boolean } | null {
+function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, colour: PaperColour, reach: number): { ring: Point[]; line: Line; onFrame: boolean } | null {
   const edges: { ring: Point[]; line: Line; offset: number; support: number }[] = [];
   for (const found of linesAlongSide(gradient, ring, s, EDGE_SEARCH)) {
     if (found.offset > -MIN_SHIFT) continue;
@@ -122,7 +124,7 @@ function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: read
     const q = candidate[(s + 1) % 4];
     const support = stepSupportAlong(image, found.line, [p, q], 2)(p, q, quadCentre(candidate));
     if (support < MIN_EDGE_SUPPORT || shareInView(image, candidate, s, reach) < MIN_SEEN_BEYOND) continue;
-    const beyond = beyondSide(image, candidate, s, paper, reach);
+    const beyond = beyondSide(image, candidate, s, paper, reach, colour);
     if (beyond.print > EDGE_MAX_PRINT || (!pageEndsPast(beyond) && !faintStepToBlank(image, candidate, s, paper))) continue;
     edges.push({ ring: candidate, line: found.line, offset: found.offset, support });
   }
@@ -130,7 +132,7 @@ function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: read
   if (edge) return { ring: edge.ring, line: edge.line, onFrame: false };
   const border = borderPastSide(image, ring, sides, s, paper);
   if (border) return { ...border, onFrame: true };
-  const paperEnd = paperEndPastSide(image, ring, sides, s, paper, reach);
+  const paperEnd = paperEndPastSide(image, ring, sides, s, paper, colour, reach);
   return paperEnd && { ...paperEnd, onFrame: false };
 }
 
@@ -140,7 +142,7 @@ function sideFurtherOut(image: WorkingImage, gradient: SobelGradient, ring: read
  * inside them. The side is moved out to the line through their ends, when neither print nor paper lies beyond
  * that. Null when either edge stops at its corner.
  */
-function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
+function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, colour: PaperColour, reach: number): { ring: Point[]; line: Line } | null {
   const { width: w, height: h } = image;
   const centre = quadCentre(ring);
   const ends: Point[] = [];
@@ -157,28 +159,26 @@ function whereEdgesEnd(image: WorkingImage, ring: readonly Point[], sides: reado
     const support = stepSupportAlong(image, line, [corner, { x: corner.x + far * ux, y: corner.y + far * uy }], RUN_WINDOW);
     let end = 0;
     let misses = 0;
-    let stepped = 0;
     let onPaper = 0;
     for (let t = 0; misses <= RUN_GAP; t += RUN_STEP) {
       const a = { x: corner.x + t * ux, y: corner.y + t * uy };
       const b = { x: a.x + RUN_WINDOW * ux, y: a.y + RUN_WINDOW * uy };
       const x = (a.x + b.x) / 2 + RUN_DEPTH * inward * line.nx;
       const y = (a.y + b.y) / 2 + RUN_DEPTH * inward * line.ny;
-      if (b.x < 0 || b.y < 0 || b.x > w || b.y > h || x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+      if (!image.contains(b.x, b.y) || !image.contains(x, y)) break;
       if (support(a, b, centre) >= RUN_SUPPORT) {
         end = t + RUN_WINDOW;
         misses = 0;
-        stepped++;
         // The shadow at a mug's foot darkens the paper there; the edge of the desk has no paper at all.
         if (image.sample(image.lum, x, y) >= paper - PRINT_GREY_DEPTH) onPaper++;
       } else misses++;
     }
-    if (end < MIN_RUN_ON * length || onPaper < MIN_PAPER_INSIDE * stepped) return null;
+    if (end < MIN_RUN_ON * length || onPaper * RUN_STEP < MIN_RUN_ON * length) return null;
     ends.push({ x: corner.x + end * ux, y: corner.y + end * uy });
   }
   const line = lineThrough(ends[0], ends[1]);
   const candidate = ringWithSide(image, ring, sides, s, line);
-  return candidate && pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line } : null;
+  return candidate && pageEndsPast(beyondSide(image, candidate, s, paper, reach, colour)) ? { ring: candidate, line } : null;
 }
 
 /** Whether what lies past a line is what lies past a page's edge: neither its print nor its paper. */
@@ -204,9 +204,9 @@ function nearestEdge<T extends { offset: number; support: number }>(edges: reado
  * light table below the paper and even, as print is not), fitted by a line nearly parallel to the side that
  * most of those ends lie on and moved out to the furthest of them, with neither print nor paper beyond it.
  */
-function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, reach: number): { ring: Point[]; line: Line } | null {
+function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: readonly Line[], s: number, paper: number, colour: PaperColour, reach: number): { ring: Point[]; line: Line } | null {
   const { p, q, nx, ny } = outwardSide(ring, s);
-  const { width: w, height: h, lum } = image;
+  const { lum } = image;
   const points = 24;
   const xs = new Float64Array(points);
   const ys = new Float64Array(points);
@@ -220,7 +220,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
     for (let r = 1; ; r++) {
       const x = x0 + r * nx;
       const y = y0 + r * ny;
-      if (x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+      if (!image.contains(x, y)) break;
       const v = image.sample(lum, x, y);
       if (v >= paper - PAPER_TOLERANCE) lastPaper = r;
       // Print, blurred to grey by the reduction, lies between the two.
@@ -260,7 +260,7 @@ function paperEndPastSide(image: WorkingImage, ring: readonly Point[], sides: re
   const line: Line = { nx: lx, ny: ly, c: fit.line.c + Math.sign(facing) * out };
   const candidate = ringWithSide(image, ring, sides, s, line);
   if (!candidate) return null;
-  return pageEndsPast(beyondSide(image, candidate, s, paper, reach)) ? { ring: candidate, line } : null;
+  return pageEndsPast(beyondSide(image, candidate, s, paper, reach, colour)) ? { ring: candidate, line } : null;
 }
 
 /**
