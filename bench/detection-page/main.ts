@@ -79,20 +79,30 @@ async function runBench(runs: number): Promise<BenchResult> {
   return { detection, straightening, corners: corners as DocumentCorners<ImageRelativePoint>, outputBytes, mainThread, breakdown };
 }
 
-/** Times of detections of the photo of `megapixels` through the app's path, one after another on this page. */
-async function detectSize(megapixels: number, runs: number): Promise<number[]> {
-  const photo = await (await fetch(`./photo-${megapixels}mp.jpg`)).blob();
+/**
+ * Runs `work` on the bench photo `name` picked as the web picks it (an object URL, released afterwards), with the
+ * app's console lines silenced meanwhile.
+ */
+async function onPickedPhoto<T>(name: string, work: (picked: { path: string }, photo: Blob) => Promise<T>): Promise<T> {
+  const photo = await (await fetch(`./${name}`)).blob();
   const picked = { path: URL.createObjectURL(photo) };
-  const times: number[] = [];
   const log = console.log;
   console.log = () => undefined;
   try {
-    for (let i = 0; i < runs; i++) times.push((await time(() => new ImageProcessor().findCornerPoints(picked)))[0]);
+    return await work(picked, photo);
   } finally {
     console.log = log;
     URL.revokeObjectURL(picked.path);
   }
-  return times;
+}
+
+/** Times of detections of the photo of `megapixels` through the app's path, one after another on this page. */
+function detectSize(megapixels: number, runs: number): Promise<number[]> {
+  return onPickedPhoto(`photo-${megapixels}mp.jpg`, async (picked) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push((await time(() => new ImageProcessor().findCornerPoints(picked)))[0]);
+    return times;
+  });
 }
 
 /**
@@ -101,21 +111,14 @@ async function detectSize(megapixels: number, runs: number): Promise<number[]> {
  * detection and a straightening that are not timed (as in the app, where the GPU probe follows the first
  * detection).
  */
-async function straightenSize(megapixels: number, corners: readonly ImageRelativePoint[], runs: number): Promise<number[]> {
-  const photo = await (await fetch(`./photo-${megapixels}mp.jpg`)).blob();
-  const picked = { path: URL.createObjectURL(photo) };
-  const times: number[] = [];
-  const log = console.log;
-  console.log = () => undefined;
-  try {
+function straightenSize(megapixels: number, corners: readonly ImageRelativePoint[], runs: number): Promise<number[]> {
+  return onPickedPhoto(`photo-${megapixels}mp.jpg`, async (picked) => {
+    const times: number[] = [];
     await new ImageProcessor().findCornerPoints(picked);
     await new ImageProcessor().buildPerspectiveImg(picked, corners);
     for (let i = 0; i < runs; i++) times.push((await time(() => new ImageProcessor().buildPerspectiveImg(picked, corners)))[0]);
-  } finally {
-    console.log = log;
-    URL.revokeObjectURL(picked.path);
-  }
-  return times;
+    return times;
+  });
 }
 
 /**
@@ -142,16 +145,7 @@ async function firstDetection(megapixels: number): Promise<number> {
 
 /** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
 async function detectOnce(): Promise<void> {
-  const photo = await (await fetch('./photo-12mp.jpg')).blob();
-  const picked = { path: URL.createObjectURL(photo) };
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    await new ImageProcessor().findCornerPoints(picked);
-  } finally {
-    console.log = log;
-    URL.revokeObjectURL(picked.path);
-  }
+  await onPickedPhoto('photo-12mp.jpg', (picked) => new ImageProcessor().findCornerPoints(picked));
 }
 
 /**
@@ -161,8 +155,6 @@ async function detectOnce(): Promise<void> {
  * stuck screen), from the browser's long-task entries.
  */
 async function prepareLarge(): Promise<Record<string, number>> {
-  const photo = await (await fetch('./photo-30mp.jpg')).blob();
-  const picked = { path: URL.createObjectURL(photo) };
   const tasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
@@ -172,9 +164,7 @@ async function prepareLarge(): Promise<Record<string, number>> {
     await work();
     phases.push([name, t0, performance.now()]);
   };
-  const log = console.log;
-  console.log = () => undefined;
-  try {
+  const photoBytes = await onPickedPhoto('photo-30mp.jpg', async (picked, photo) => {
     let corners: DocumentCorners<ImageRelativePoint> | null = null;
     await phase('detection', async () => {
       corners = await new ImageProcessor().findCornerPoints(picked);
@@ -186,14 +176,12 @@ async function prepareLarge(): Promise<Record<string, number>> {
       body = await imageUploadBody(await FileService.readBytes(picked.path), { phone_id: 'x', appVersion: '1' });
     });
     await phase('send', () => sendRequest({ url: new URL('./upload', location.href).href, method: 'POST', headers: { 'content-type': 'application/json' }, body }));
-  } finally {
-    console.log = log;
-    URL.revokeObjectURL(picked.path);
-  }
+    return photo.size;
+  });
   // Entries are delivered a little after the task.
   await new Promise((done) => setTimeout(done, 200));
   observer.disconnect();
-  const result: Record<string, number> = { photoBytes: photo.size };
+  const result: Record<string, number> = { photoBytes };
   for (const [name, start, end] of phases) {
     result[`${name}Ms`] = end - start;
     const inPhase = tasks.filter((t) => t.startTime >= start - 1 && t.startTime < end);
