@@ -31,9 +31,8 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/Chromium';
 import { cornerHandleCentres } from '../e2e/support/CornerHandles';
 import type { ServerControl } from '../e2e/support/ServerControl';
-import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../e2e/support/StoragePreset';
 import type { RunningServer } from '../server/src/ReferenceServer';
-import { startBenchServer } from './support/BenchServer';
+import { phoneContext, startBenchServer } from './support/BenchServer';
 import { makeDeskPhoto } from './support/DeskPhoto';
 import { FRAME_MS, KEEP_NAMES_HELPER, longestSteps, mainThreadEvents, median, ms, percentile, recordFrames, type TraceEvent } from './support/FrameTimes';
 
@@ -51,7 +50,6 @@ const SIZES: Record<string, { width: number; height: number }> = {
   108: { width: 9000, height: 12000 },
 };
 const sizes = (argument('--sizes') ?? '12,36,108').split(',');
-const VIEWPORT = { width: 390, height: 844 };
 const PASS_CODE = '7391';
 const MOVES = 90;
 const MOVE_INTERVAL_MS = 16;
@@ -196,18 +194,7 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
     await control.seed({
       devices: [{ phoneId, status: 'ok', passCode: PASS_CODE }],
     });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      ignoreHTTPSErrors: true,
-      locale: 'hu-HU',
-    });
-    await presetLocalStorage(context, server.origin, {
-      [DEVICE_ID_KEY]: phoneId,
-      [preferenceKey('serverURL')]: server.appAddress,
-    });
+    const context = await phoneContext(browser, server, phoneId);
     const page = await context.newPage();
     await page.addInitScript(KEEP_NAMES_HELPER);
     const session = await context.newCDPSession(page);

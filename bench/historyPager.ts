@@ -28,9 +28,8 @@ import type { CDPSession } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/Chromium';
 import type { ServerControl } from '../e2e/support/ServerControl';
-import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../e2e/support/StoragePreset';
 import type { RunningServer } from '../server/src/ReferenceServer';
-import { startBenchServer } from './support/BenchServer';
+import { PHONE_VIEWPORT as VIEWPORT, phoneContext, startBenchServer } from './support/BenchServer';
 import { makeDeskPhoto } from './support/DeskPhoto';
 import {
   FRAME_MS,
@@ -46,7 +45,6 @@ import {
 } from './support/FrameTimes';
 
 const flicks = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 8);
-const VIEWPORT = { width: 390, height: 844 };
 const PASS_CODE = '7391';
 const MOVES = 12;
 const MOVE_INTERVAL_MS = 16;
@@ -184,15 +182,7 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
       devices: [{ phoneId, status: 'ok', passCode: PASS_CODE }],
       uploads: [1, 2, 3].map((day) => ({ phoneId, uploadedAt: `2023-10-0${day} 14:30:00`, imgBase64: photo })),
     });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      ignoreHTTPSErrors: true,
-      locale: 'hu-HU',
-    });
-    await presetLocalStorage(context, server.origin, { [DEVICE_ID_KEY]: phoneId, [preferenceKey('serverURL')]: server.appAddress });
+    const context = await phoneContext(browser, server, phoneId);
     const page = await context.newPage();
     await page.addInitScript(KEEP_NAMES_HELPER);
     const session = await context.newCDPSession(page);

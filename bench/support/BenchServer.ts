@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { Browser, BrowserContext } from 'playwright-core';
+
 import { ServerControl } from '../../e2e/support/ServerControl';
+import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../../e2e/support/StoragePreset';
 import { type ReferenceServerOptions, type RunningServer, startReferenceServer } from '../../server/src/ReferenceServer';
 
 export interface BenchServer {
@@ -31,4 +34,21 @@ export async function startBenchServer(initialSettings?: ReferenceServerOptions[
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The phone the frame benchmarks play: its window in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A phone-sized touch context whose app knows the device `phoneId` and the bench server's address. */
+export async function phoneContext(browser: Browser, server: RunningServer, phoneId: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+    locale: 'hu-HU',
+  });
+  await presetLocalStorage(context, server.origin, { [DEVICE_ID_KEY]: phoneId, [preferenceKey('serverURL')]: server.appAddress });
+  return context;
 }
