@@ -5,6 +5,8 @@ import { decodePlatformBase64, encodeBase64 } from './Base64';
 
 /** Addresses that are read over the network stack rather than the file system (the web's picked files). */
 const URL_LIKE = /^(blob:|data:|https?:)/i;
+/** An object URL: what the web's picker hands over, alive until it is revoked. */
+const OBJECT_URL = /^blob:/i;
 
 /** A file copied into the documents directory. */
 export interface DocumentCopy {
@@ -29,8 +31,14 @@ export class FileService {
       if (!response.ok) throw new Error(`File could not be read: ${path}`);
       return new Uint8Array(await response.arrayBuffer());
     }
+    const data = await FileService._readStored(path);
+    return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+  }
+
+  /** A file's content as the file system gives it: a Blob where one was stored (the web), otherwise its bytes. */
+  private static async _readStored(path: string): Promise<Blob | Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
-    return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : decodePlatformBase64(data);
+    return data instanceof Blob ? data : decodePlatformBase64(data);
   }
 
   /** The path of the file `baseName` (one path segment) in the documents directory, as `copyIntoDocuments` makes it. */
@@ -96,8 +104,8 @@ export class FileService {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
     // A stored Blob is shown as it is: its bytes copied into the page for that would be tens of megabytes of
     // memory for a large straightened page, which the main thread pays for in garbage collection.
-    const { data } = await Filesystem.readFile({ path });
-    const url = URL.createObjectURL(data instanceof Blob ? data : new Blob([decodePlatformBase64(data) as Uint8Array<ArrayBuffer>]));
+    const data = await FileService._readStored(path);
+    const url = URL.createObjectURL(data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]));
     FileService._createdUrls.add(url);
     return url;
   }
@@ -111,7 +119,7 @@ export class FileService {
    * a fresh random name. Phones give the file's own name, which a later pick of the same photo has again.
    */
   static hasOneTimeName(path: string): boolean {
-    return /^blob:/i.test(path);
+    return OBJECT_URL.test(path);
   }
 
   /** Deletes the file `baseName` (one path segment) from the documents directory; a missing file is no failure. */
@@ -124,6 +132,6 @@ export class FileService {
    * which keeps the whole photo alive until it is revoked. Files on a phone stay as they are.
    */
   static releasePickedFile(path: string): void {
-    if (/^blob:/i.test(path)) URL.revokeObjectURL(path);
+    if (OBJECT_URL.test(path)) URL.revokeObjectURL(path);
   }
 }
