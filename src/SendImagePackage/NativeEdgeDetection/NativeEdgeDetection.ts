@@ -138,7 +138,7 @@ export async function processImage(
     let planes: Promise<DecodedPhoto> | null = null;
     const whole = (): Promise<DecodedPhoto> =>
       (planes ??= photo.kind === 'frame' ? framePlanes(photo.frame).then((image) => ({ kind: 'planes', image, orientation })) : Promise.resolve(photo));
-    if (gpuTimeShare !== null && (gpuBeatsBands || gpuTimeShare < scriptShare)) {
+    if (gpuTimeShare !== null && gpuTimeShare < scriptShare) {
       const gpu = warpOnGpu(await whole(), toSource, width, height);
       if (gpu) return await encodeJpeg(gpu);
     }

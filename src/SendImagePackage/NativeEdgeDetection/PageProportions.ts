@@ -1,5 +1,5 @@
 import type { Point } from '../../Geometry/CropGeometry';
-import type { DocumentCorners } from '../DocumentCorners';
+import { cornerList, type DocumentCorners } from '../DocumentCorners';
 
 /**
  * Width / height of the rectangle that a camera saw as the quadrilateral `corners`, from the pinhole model of
@@ -22,7 +22,7 @@ import type { DocumentCorners } from '../DocumentCorners';
 export function pageAspectRatio(corners: DocumentCorners, imageWidth: number, imageHeight: number, focalLength: number | null): number {
   const scale = Math.hypot(imageWidth, imageHeight);
   const centre = { x: imageWidth / 2, y: imageHeight / 2 };
-  const normalised = [corners.topLeft, corners.topRight, corners.bottomLeft, corners.bottomRight].map((p) => ({ x: (p.x - centre.x) / scale, y: (p.y - centre.y) / scale }));
+  const normalised = cornerList(corners).map((p) => ({ x: (p.x - centre.x) / scale, y: (p.y - centre.y) / scale }));
   const directions = sideDirections(normalised);
   if (!directions) return sideRatio(normalised);
   const f = focalLength !== null && focalLength > 0 ? focalLength / scale : estimatedFocalLength(normalised);
@@ -31,7 +31,7 @@ export function pageAspectRatio(corners: DocumentCorners, imageWidth: number, im
 }
 
 /** A typical phone camera's main lens, 26 mm equivalent: its focal length as a share of the photo's diagonal. */
-export const TYPICAL_FOCAL_LENGTH = 26 / 43.27;
+const TYPICAL_FOCAL_LENGTH = 26 / 43.27;
 /** How far (natural log) a phone's main lens strays from the typical one: 22 to 32 mm equivalent within one step. */
 const TYPICAL_SPREAD = 0.2;
 /** How far a corner is likely off, as a share of the photo's diagonal (a few pixels of a phone photo). */

@@ -42,9 +42,7 @@ const RGB_FORMATS: Partial<Record<VideoPixelFormat, readonly [number, number, nu
  *   both are over
  */
 export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, whileDecoding?: (stillDecoding: () => boolean) => void | Promise<void>): Promise<DecodedPhoto> {
-  if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
-  const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(SIGNATURE_LENGTH, bytes.byteLength)));
-  if (type === null) throw new UnreadablePhotoError('notAnImage');
+  const type = photoTypeOf(bytes);
   let pending = whileDecoding;
   let working: Promise<void> = Promise.resolve();
   const decodeStarted = (decoding: Promise<unknown>): void => {
@@ -73,10 +71,16 @@ export async function decodePhoto(bytes: ArrayBuffer, leastLongSide?: number, wh
  * another worker, to which the frame can be handed.
  */
 export async function decodePhotoFrame(bytes: ArrayBuffer): Promise<DecodedPhoto | PhotoFrame> {
+  const type = photoTypeOf(bytes);
+  return decodeWith(bytes, type, undefined, () => undefined, true);
+}
+
+/** The file's image type from its signature; an empty file or one of no image type is unreadable. */
+function photoTypeOf(bytes: ArrayBuffer): string {
   if (bytes.byteLength === 0) throw new UnreadablePhotoError('empty');
   const type = imageTypeOf(new Uint8Array(bytes, 0, Math.min(SIGNATURE_LENGTH, bytes.byteLength)));
   if (type === null) throw new UnreadablePhotoError('notAnImage');
-  return decodeWith(bytes, type, undefined, () => undefined, true);
+  return type;
 }
 
 async function decodeWith(bytes: ArrayBuffer, type: string, leastLongSide: number | undefined, decodeStarted: (decoding: Promise<unknown>) => void, keepFrame: false): Promise<DecodedPhoto>;
