@@ -6,7 +6,7 @@ import type { Point } from '../../Geometry/CropGeometry';
 import { blockGrid } from './BlockGrid';
 
 /** Long side of the reduced copy the detector searches; full-resolution pixels are only read again to refine. */
-export const WORKING_LONG_SIDE = 448;
+const WORKING_LONG_SIDE = 448;
 
 /**
  * The reduced copy of a photo that the corner search runs on: luma (lightly smoothed) and the two chroma

@@ -19,7 +19,7 @@ import type { WorkingImage } from '../WorkingImage';
 /** Below the paper's level by this much counts as ink. */
 export const INK_DEPTH = 30;
 /** How near the paper's level counts as paper again after ink (between rows of print the reduction blurs). */
-export const PAPER_AFTER_INK = 25;
+const PAPER_AFTER_INK = 25;
 /** How near the paper's level counts as paper at all. */
 export const PAPER_TOLERANCE = 12;
 /**
@@ -37,7 +37,7 @@ export const PRINT_REACH = 0.08;
 // --- The step across a line (working image) ---
 
 /** Offset (working pixels) of the samples either side of a line that measure the brightness step across it. */
-export const STEP_OFFSET = 2.5;
+const STEP_OFFSET = 2.5;
 /** Sideways shifts tried at each point, so that a slightly bent or misplaced edge still counts. */
 const JITTER = [-1.25, 0, 1.25];
 /** Step strengths (colour distance of the four-sample step) from which a point starts to count and from which it counts fully. */

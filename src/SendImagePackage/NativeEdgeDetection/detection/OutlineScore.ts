@@ -9,7 +9,7 @@ import { outsideShare } from './PageShape';
  */
 
 /** The terms of an outline found from straight edges, in the order they are multiplied, with their reasons. */
-export const EDGE_OUTLINE_TERMS = {
+const EDGE_OUTLINE_TERMS = {
   sides: {
     mean: 0.5,
     weakest: 0.5,

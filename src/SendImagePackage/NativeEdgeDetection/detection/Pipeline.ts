@@ -13,7 +13,7 @@ import { topSheetStage } from './stages/TopSheet';
 /** The stages on the working image, in the order they run (see README.md beside this file). */
 export const WORKING_IMAGE_STAGES: readonly DetectionStage[] = [edgeOutlineStage, sidesPastPrintStage, regionOutlineStage, topSheetStage, pageOnSheetStage, curledCornersStage];
 /** The stages that read the full-resolution photo, after those. */
-export const FULL_RESOLUTION_STAGES: readonly DetectionStage[] = [refinedSidesStage, printAlignedSidesStage];
+const FULL_RESOLUTION_STAGES: readonly DetectionStage[] = [refinedSidesStage, printAlignedSidesStage];
 export const DETECTION_STAGES: readonly DetectionStage[] = [...WORKING_IMAGE_STAGES, ...FULL_RESOLUTION_STAGES];
 
 /**

@@ -13,7 +13,7 @@ export type SideStations = 'inset' | 'insetCells' | 'cells' | 'inner';
 const stationsMade: Record<SideStations, Float64Array[]> = { inset: [], insetCells: [], cells: [], inner: [] };
 
 /** The shares t of a side at which a walk of that kind and count stops. */
-export function sideStations(kind: SideStations, n: number): Float64Array {
+function sideStations(kind: SideStations, n: number): Float64Array {
   const made = stationsMade[kind];
   let ts = made[n];
   if (ts) return ts;

@@ -42,7 +42,7 @@ function bendsOff(end: Line, own: Line, corner: Point, far: Point): boolean {
  * again from the straight edges along the stretch of its two sides nearest to it, where they are clearly
  * better seen there than the sides' own lines. Null when no corner moves.
  */
-export function curledCornersOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
+function curledCornersOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   const ring = outline.corners;
   const centre = quadCentre(ring);
   const side = (s: number) => Math.hypot(ring[(s + 1) % 4].x - ring[s].x, ring[(s + 1) % 4].y - ring[s].y);

@@ -117,7 +117,7 @@ function onePolarity(supports: readonly (readonly [number, number])[]): number {
  * at one pitch between them. The page's margins must be paper and the sheet beyond its sides blank, so that
  * a block of print, a picture or a barcode on a page is not taken for a page on it. Null when there is none.
  */
-export function pageOnSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
+function pageOnSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   if (outline.onFrame.some(Boolean)) return null;
   const ring = outline.corners;
   const sheetArea = Math.abs(polygonArea(ring));

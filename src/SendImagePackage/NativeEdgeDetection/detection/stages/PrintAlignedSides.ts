@@ -48,7 +48,7 @@ const TO = FULL_RES_TO;
  * @param ring the outline's corners at full resolution
  * @param scale full-resolution pixels per pixel of the image the outline was found on
  */
-export function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFrame: readonly boolean[], scale: number): Point[] | null {
+function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFrame: readonly boolean[], scale: number): Point[] | null {
   const lines = ring.map((p, s) => lineThrough(p, ring[(s + 1) % 4]));
   const frames = ring.map((_, s) => sideFrame(ring, lines, s));
   const edgePitch = Math.max(1, Math.round(scale / 4));

@@ -56,7 +56,7 @@ export const edgeOutlineStage: DetectionStage = {
  * seems to go on behind a side (print, not the edge), how different the surfaces either side of each side
  * are on average, and how well the corners themselves are seen.
  */
-export function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Outline | null {
+function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Outline | null {
   const w = image.width;
   const h = image.height;
   const profiles: LineProfile[] = [];

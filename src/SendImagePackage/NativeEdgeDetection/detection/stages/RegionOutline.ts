@@ -44,7 +44,7 @@ const APART = 0.25;
  * hull is close to a quadrilateral that it fills almost completely. The best candidate, weighed by fill,
  * by how clearly it differs from its surroundings and by its size, is the outline, or null.
  */
-export function findRegionOutline(image: WorkingImage): Outline | null {
+function findRegionOutline(image: WorkingImage): Outline | null {
   return bestRegion(image, null);
 }
 

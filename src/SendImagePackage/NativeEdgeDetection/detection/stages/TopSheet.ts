@@ -63,7 +63,7 @@ function sideCandidates(gradient: SobelGradient, ring: readonly Point[], onFrame
  * against something along their whole length (its edge score: mean and weakest side) replaces the outline
  * when it is clearly better. Null when the outline stands.
  */
-export function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
+function topSheetOf(image: WorkingImage, gradient: SobelGradient, outline: Outline): Outline | null {
   const ring = outline.corners;
   const outerArea = Math.abs(polygonArea(ring));
   // Each candidate line is sampled along its side of the outline only, with room for the corners to move.
