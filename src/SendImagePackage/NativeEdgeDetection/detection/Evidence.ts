@@ -2,7 +2,7 @@ import { BilinearTap } from '../BilinearTap';
 import type { BandSampler } from './primitives/BandSampler';
 import type { Line } from './primitives/Line';
 import type { Point } from '../../../Geometry/CropGeometry';
-import { outwardSide, quadCentre } from './primitives/QuadGeometry';
+import { outwardSide } from './primitives/QuadGeometry';
 import type { SideFrame } from './primitives/SideFrame';
 import { walkSide } from './primitives/SideWalk';
 import type { WorkingImage } from '../WorkingImage';
@@ -210,7 +210,7 @@ export function brightLevel(image: WorkingImage): number {
  * margins are mostly blank, whatever is printed in the middle), averaged over the sides not on the frame.
  */
 export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): number {
-  return marginMedian(image, image.lum, ring, onFrame);
+  return marginMedians(image, [image.lum], ring, onFrame)[0];
 }
 
 /** The paper's colour along the margins, read where `marginLevel` reads its level. */
@@ -219,41 +219,33 @@ export interface PaperColour {
   readonly cr: number;
 }
 
-export function marginColour(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): PaperColour {
-  return { cb: marginMedian(image, image.cb, ring, onFrame), cr: marginMedian(image, image.cr, ring, onFrame) };
+/** The paper's level (as `marginLevel` gives it) and its colour, read at the same points in one walk. */
+export function marginPaper(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): { level: number; colour: PaperColour } {
+  const [level, cb, cr] = marginMedians(image, [image.lum, image.cb, image.cr], ring, onFrame);
+  return { level, colour: { cb, cr } };
 }
 
-/** The mean over the sides not on the border of the median of one channel just inside each. */
-function marginMedian(image: WorkingImage, channel: Float32Array, ring: readonly Point[], onFrame: readonly boolean[]): number {
-  const { x: cx, y: cy } = quadCentre(ring);
+/** Per channel, the mean over the sides not on the border of the channel's median just inside each. */
+function marginMedians(image: WorkingImage, channels: readonly Float32Array[], ring: readonly Point[], onFrame: readonly boolean[]): number[] {
   const depth = 2 * STEP_OFFSET;
-  const values: number[] = [];
-  let sum = 0;
+  const values = channels.map((): number[] => []);
+  const sums = channels.map(() => 0);
   let sides = 0;
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    const p = ring[s];
-    const q = ring[(s + 1) % 4];
-    const len = Math.hypot(q.x - p.x, q.y - p.y);
-    let nx = -(q.y - p.y) / len;
-    let ny = (q.x - p.x) / len;
-    if ((cx - p.x) * nx + (cy - p.y) * ny < 0) {
-      nx = -nx;
-      ny = -ny;
-    }
-    values.length = 0;
+    const { p, q, nx, ny } = outwardSide(ring, s);
+    for (const channelValues of values) channelValues.length = 0;
     walkSide(p, q, 'inset', 16, (x0, y0) => {
-      const x = x0 + depth * nx;
-      const y = y0 + depth * ny;
+      const x = x0 - depth * nx;
+      const y = y0 - depth * ny;
       if (x < 0 || y < 0 || x > image.width || y > image.height) return;
-      values.push(image.sample(channel, x, y));
+      for (let c = 0; c < channels.length; c++) values[c].push(image.sample(channels[c], x, y));
     });
-    if (values.length === 0) continue;
-    values.sort((a, b) => a - b);
-    sum += values[values.length >> 1];
+    if (values[0].length === 0) continue;
+    for (let c = 0; c < channels.length; c++) sums[c] += median(values[c]);
     sides++;
   }
-  return sides > 0 ? sum / sides : 0;
+  return sums.map((sum) => (sides > 0 ? sum / sides : 0));
 }
 
 // --- What lies either side of a side (working image) ---

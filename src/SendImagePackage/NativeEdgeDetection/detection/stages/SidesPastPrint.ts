@@ -1,4 +1,4 @@
-import { beyondSide, type BeyondSide, faintStepToBlank, marginColour, marginLevel, type PaperColour, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
+import { beyondSide, type BeyondSide, faintStepToBlank, marginPaper, type PaperColour, pageReachesBorder, PAPER_TOLERANCE, PRINT_GREY_DEPTH, PRINT_REACH, shareInView, stepSupportAlong } from '../Evidence';
 import type { Line } from '../primitives/Line';
 import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
@@ -92,15 +92,13 @@ export function sidesPastPrint(image: WorkingImage, gradient: SobelGradient, out
   const onFrame = [...outline.onFrame];
   let moved = false;
   // The paper's level along the margins, read again only when a side has moved.
-  let paper = marginLevel(image, ring, onFrame);
-  let colour = marginColour(image, ring, onFrame);
+  let { level: paper, colour } = marginPaper(image, ring, onFrame);
   const moveSide = (s: number, to: { ring: Point[]; line: Line }, toFrame: boolean): void => {
     ring = to.ring;
     sides[s] = to.line;
     onFrame[s] = toFrame;
     moved = true;
-    paper = marginLevel(image, ring, onFrame);
-    colour = marginColour(image, ring, onFrame);
+    ({ level: paper, colour } = marginPaper(image, ring, onFrame));
   };
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
