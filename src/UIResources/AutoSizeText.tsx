@@ -73,20 +73,13 @@ export function AutoSizeText({
     const textElement = textRef.current;
     if (!root || !textElement) return undefined;
 
-    let shownSize: number | null = null;
-    const member: AutoSizeMember = {
-      apply: (fontSize) => {
-        if (fontSize === shownSize) return;
-        shownSize = fontSize;
-        setFontSize(root, fontSize);
-      },
-    };
+    // Writes only a size that differs from the one shown (see `setFontSize`).
+    const member: AutoSizeMember = { apply: (fontSize) => setFontSize(root, fontSize) };
     const measure = () => {
       const fitting = largestFittingFontSize(maxFontSize, minFontSize, (fontSize) =>
         probeAt(root, textElement, fontSize, maxLines),
       );
-      // Probing left its last candidate in place; show the decided size whatever was shown before.
-      shownSize = null;
+      // Probing left its last candidate in place; the decided size is written over it where it differs.
       if (group) group.report(member, fitting);
       else member.apply(fitting);
     };
