@@ -127,7 +127,7 @@ export class UploadPictures {
    */
   show(item: UploadItem, listener: () => void): () => void {
     const index = this._items.indexOf(item);
-    if (this._isDisposed || index < 0 || index >= this._items.length) return () => {};
+    if (this._isDisposed || index < 0) return () => {};
     let entry = this._entries.get(index);
     if (!entry || entry.picture.state === 'failed' || (entry.picture.state === 'pending' && entry.isAbandoned)) {
       entry = this._fetch(index);

@@ -2,7 +2,7 @@
 export type IdleScheduler = (task: () => void) => () => void;
 
 /** The browser's idle callback where there is one (not in WebKit), else the next task. */
-export const scheduleIdle: IdleScheduler = (task) => {
+const scheduleIdle: IdleScheduler = (task) => {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(task);
     return () => cancelIdleCallback(id);

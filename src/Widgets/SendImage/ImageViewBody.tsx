@@ -35,7 +35,7 @@ const PHOTO_PROBLEM_TEXTS: Record<UnreadablePhotoReason, string> = {
 };
 
 /** Why a broken outline is neither straightened nor sent; shown over the editor and instead of the straightened image. */
-export const OUTLINE_PROBLEM_TEXTS: Record<OutlineProblem, string> = {
+const OUTLINE_PROBLEM_TEXTS: Record<OutlineProblem, string> = {
   notConvex:
     'A kijelölés oldalai keresztezik egymást, vagy egy sarka befelé áll, ezért nem vágható ki. Húzza a sarkokat a lap sarkaihoz, vagy kapcsolja ki a képkivágást.',
   cornersInLine:

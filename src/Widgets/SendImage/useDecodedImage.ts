@@ -29,7 +29,7 @@ export interface DecodedImage {
  * phone; a larger image is decoded and scaled in software while the frame that first shows it waits (nearly
  * 0.4 s for a 108-megapixel photo, with the main thread held all that time).
  */
-export const MAX_PAINTED_SIDE = 4096;
+const MAX_PAINTED_SIDE = 4096;
 
 export type DecodedImageState =
   | { readonly status: 'loading' }
