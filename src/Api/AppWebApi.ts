@@ -11,6 +11,7 @@ import { UrlProvider } from '../Services/UrlProvider';
 import { EndpointNames } from './EndpointNames';
 import { HttpStatusError } from './HttpStatusError';
 import { buildRequestAddress } from './RequestAddress';
+import { errorMessage } from '../Services/ErrorMessage';
 
 export const CONNECT_TIMEOUT_MS = 60_000;
 export const RECEIVE_TIMEOUT_MS = 60_000;
@@ -41,7 +42,7 @@ function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeou
       });
     } catch (error) {
       const code = error instanceof TransportError && error.isTimeout ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
-      throw new AxiosError(error instanceof Error ? error.message : String(error), code, config);
+      throw new AxiosError(errorMessage(error), code, config);
     }
     const response: AxiosResponse<string> = {
       data: reply.body,

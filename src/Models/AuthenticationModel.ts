@@ -1,5 +1,6 @@
 import { AppWebApi } from '../Api/AppWebApi';
 import { ChangeNotifier } from './ChangeNotifier';
+import { errorMessage } from '../Services/ErrorMessage';
 
 export interface AuthenticationServer {
   uploadFcmToken(token: string): Promise<void>;
@@ -32,7 +33,7 @@ export class AuthenticationModel extends ChangeNotifier {
         if (!token) return;
         this._server()
           .uploadFcmToken(token)
-          .catch((error: unknown) => console.debug(error instanceof Error ? error.message : String(error)));
+          .catch((error: unknown) => console.debug(errorMessage(error)));
       },
       () => {},
     );

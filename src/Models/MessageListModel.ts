@@ -2,6 +2,7 @@ import { AppWebApi } from '../Api/AppWebApi';
 import type { Message } from '../Data/Message';
 import { UrlProvider } from '../Services/UrlProvider';
 import { ChangeNotifier } from './ChangeNotifier';
+import { errorMessage } from '../Services/ErrorMessage';
 
 export interface MessageServer {
   getMessages(): Promise<Message[]>;
@@ -86,7 +87,7 @@ export class MessageListModel extends ChangeNotifier {
   setAllMessagesRead(): void {
     for (const message of this.messages) message.isRead = true;
     this._server.setMessagesRead().catch((error: unknown) => {
-      console.log(error instanceof Error ? error.message : String(error));
+      console.log(errorMessage(error));
     });
     this.notifyListeners();
   }

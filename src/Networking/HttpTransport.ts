@@ -5,10 +5,13 @@ import { TransportError } from './TransportError';
 import type { TransportReply } from './TransportReply';
 import type { TransportRequest } from './TransportRequest';
 import { replyOf, sendWeb } from './WebTransport';
+import { errorMessage } from '../Services/ErrorMessage';
 
 export type { TransportReply } from './TransportReply';
 export type { TransportRequest } from './TransportRequest';
 export { TransportError } from './TransportError';
+
+const utf8Encoder = new TextEncoder();
 
 function nativeBodyBytes(data: unknown, decodePlatformBase64: (text: string) => Uint8Array): Uint8Array {
   // With responseType 'arraybuffer' the native layer hands over Base64; JSON replies may come back parsed.
@@ -16,11 +19,11 @@ function nativeBodyBytes(data: unknown, decodePlatformBase64: (text: string) => 
     try {
       return decodePlatformBase64(data);
     } catch {
-      return new TextEncoder().encode(data);
+      return utf8Encoder.encode(data);
     }
   }
   if (data === null || data === undefined) return new Uint8Array(0);
-  return new TextEncoder().encode(JSON.stringify(data));
+  return utf8Encoder.encode(JSON.stringify(data));
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -43,10 +46,6 @@ function nativeBodyText(body: string | Uint8Array): string {
   return text;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function sendNativeText(request: TransportRequest): Promise<TransportReply> {
   // Only the phones need it: the web's start-up does not load it.
   const { decodePlatformBase64 } = await import('../Services/Base64');
@@ -63,7 +62,7 @@ async function sendNativeText(request: TransportRequest): Promise<TransportReply
     });
     return replyOf(reply.status, nativeBodyBytes(reply.data, decodePlatformBase64), request.keepReplyBytes);
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     throw new TransportError(message, TIMEOUT_TEXT.test(message));
   }
 }
@@ -148,7 +147,7 @@ async function sendNativeFile(request: TransportRequest, body: Uint8Array): Prom
         else await Filesystem.appendFile({ ...location, data });
       }
     } catch (error) {
-      throw new TransportError(`The request body could not be written out: ${messageOf(error)}`);
+      throw new TransportError(`The request body could not be written out: ${errorMessage(error)}`);
     }
     releaseBytes(body);
     try {
@@ -161,12 +160,12 @@ async function sendNativeFile(request: TransportRequest, body: Uint8Array): Prom
         connectTimeout: request.connectTimeoutMs,
         readTimeout: request.receiveTimeoutMs,
       });
-      return replyOf(Number(result.responseCode), new TextEncoder().encode(result.response ?? ''), request.keepReplyBytes);
+      return replyOf(Number(result.responseCode), utf8Encoder.encode(result.response ?? ''), request.keepReplyBytes);
     } catch (error) {
       // A status outside 200 to 299 is a rejection that carries the server's reply: it is a reply all the same.
       const failure = fileTransferFailure(error);
       if (typeof failure.httpStatus === 'number') {
-        return replyOf(failure.httpStatus, new TextEncoder().encode(failure.body ?? ''), request.keepReplyBytes);
+        return replyOf(failure.httpStatus, utf8Encoder.encode(failure.body ?? ''), request.keepReplyBytes);
       }
       const message = [failure.message, failure.exception].filter(Boolean).join(': ');
       throw new TransportError(message, TIMEOUT_TEXT.test(message));

@@ -6,6 +6,7 @@ import { EdgeDetector } from './EdgeDetector';
 import { PHOTO_CORNERS } from './PhotoCorners';
 import { safeBaseName } from './SafeFileName';
 import { UnreadablePhotoError } from './UnreadablePhotoError';
+import { errorMessage } from '../Services/ErrorMessage';
 
 function describePoint(p: Point): string {
   return `${p.x}, ${p.y}`;
@@ -28,7 +29,7 @@ export class ImageProcessor {
       corners = await this._detector.detectEdges(source.path);
     } catch (error) {
       if (error instanceof UnreadablePhotoError) throw error;
-      console.log(`Edge detection failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Edge detection failed: ${errorMessage(error)}`);
       corners = PHOTO_CORNERS;
     }
     console.log(`Detection results: ${cornerList(corners).map(describePoint).join(' , ')}`);

@@ -1,5 +1,6 @@
 import { UnreadablePhotoError } from './UnreadablePhotoError';
 import type { WorkerReply } from './WorkerReply';
+import { errorMessage } from '../Services/ErrorMessage';
 
 /** An answer and the buffers to hand over with it instead of copying them. */
 export interface JobResult<T> {
@@ -11,10 +12,6 @@ interface WorkerScope {
   addEventListener(type: 'message' | 'messageerror', listener: (event: MessageEvent) => void): void;
   postMessage(message: unknown): void;
   close(): void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -53,7 +50,7 @@ export function serveOneJob<I extends { readonly replyPort: MessagePort }, T>(
         const answer: WorkerReply<T> = { kind: 'answer', value: result.value };
         port.postMessage(answer, result.transfer);
       } catch (error) {
-        const text = `${name} failed: ${describe(error)}`;
+        const text = `${name} failed: ${errorMessage(error)}`;
         const failure: WorkerReply<T> =
           error instanceof UnreadablePhotoError ? { kind: 'failure', text, unreadablePhoto: error.reason } : { kind: 'failure', text };
         port.postMessage(failure);

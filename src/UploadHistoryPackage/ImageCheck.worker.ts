@@ -1,4 +1,5 @@
 import { type ImageCheckInput, type ImageCheckReply, readImage } from './ImageCheckWorker';
+import { errorMessage } from '../Services/ErrorMessage';
 
 // One image per worker: the request (or the reply's bytes) in, the image as a blob out, then the worker ends.
 self.addEventListener(
@@ -11,7 +12,7 @@ self.addEventListener(
         self.close();
       },
       (error: unknown) => {
-        const reply: ImageCheckReply = { error: error instanceof Error ? error.message : String(error) };
+        const reply: ImageCheckReply = { error: errorMessage(error) };
         self.postMessage(reply);
         self.close();
       },

@@ -3,6 +3,7 @@ import { homographyFromPoints } from './Homography';
 import type { WarpBandInput } from './WarpBandInput';
 import type { WarpHelperAnswer } from './WarpHelpers';
 import { packedYuv420 } from './YuvImage';
+import { errorMessage } from '../../Services/ErrorMessage';
 
 interface HelperScope {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
@@ -32,7 +33,7 @@ scope.onmessage = (event) => {
         const buffer = scan.slice().buffer;
         answer({ scan: buffer }, [buffer]);
       },
-      (error: unknown) => answer({ failed: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => answer({ failed: errorMessage(error) }),
     );
   };
 };
