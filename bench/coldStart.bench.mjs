@@ -1,6 +1,10 @@
 // Cold start of the web build to an interactive home screen in Chromium with 4x CPU throttling against a bare React
 // page with a router, loaded by turns, 7 runs a side, twice; the lower median of each side gives the ratio. Also the
 // JavaScript (gzip) fetched before the home is interactive, file by file.
+// The bare page is built with the app's own build configuration, so that what the build does to any start-up chunk
+// (the compile hint, the target) lowers the floor as much as the app. Both sides are timed at the end of the first
+// frame that shows the home: after its style, layout and paint, which the app does partly before the frame (its
+// texts measure themselves) and the bare page wholly inside it.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -16,7 +20,12 @@ const dist = new URL('../dist/', import.meta.url).pathname;
 
 const bareDist = new URL('./.out/bare/', import.meta.url).pathname;
 if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel error', { stdio: 'inherit' });
-await build({ root: new URL('./pages/bare/', import.meta.url).pathname, build: { outDir: bareDist, emptyOutDir: true }, logLevel: 'error', configFile: false });
+await build({
+  root: new URL('./pages/bare/', import.meta.url).pathname,
+  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+  build: { outDir: bareDist, emptyOutDir: true },
+  logLevel: 'error',
+});
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm' };
 const server = http.createServer((request, response) => {
@@ -31,14 +40,19 @@ await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${server.address().port}`;
 const bareOrigin = `http://localhost:${server.address().port}`;
 
-// Records the first frame in which the home screen's title and capture buttons are on screen.
+// Records the end of the first frame in which the home screen's title and capture buttons are on screen: found in an
+// animation frame callback, timed by a message posted from it, which runs once that frame's rendering is done.
 const probe = () => {
   const look = () => {
     const title = [...document.querySelectorAll('header, [role="banner"], h1, .app-bar')].some((el) => el.textContent?.includes('Velmiro'));
     const camera = [...document.querySelectorAll('button')].some((el) => el.textContent?.includes('Kamera'));
     if (title && camera) {
-      window.__homeInteractive = performance.now();
-      console.log(`home-interactive ${window.__homeInteractive}`);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__homeInteractive = performance.now();
+        console.log(`home-interactive ${window.__homeInteractive}`);
+      };
+      channel.port2.postMessage(null);
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
