@@ -1,112 +1,34 @@
-import type * as AxiosNamespace from 'axios';
-import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance } from 'axios';
 
 import { HomePageState } from '../Data/HomePageState';
 import { parseJsonObject } from '../Data/JsonFields';
 import { Message } from '../Data/Message';
-import { sendRequest, TransportError } from '../Networking/HttpTransport';
 import { afterNextFrame } from '../Services/AfterNextFrame';
 import { DeviceInfoProvider } from '../Services/DeviceInfoProvider';
 import { UrlProvider } from '../Services/UrlProvider';
 import { EndpointNames } from './EndpointNames';
 import { HttpStatusError } from './HttpStatusError';
-import { buildRequestAddress } from './RequestAddress';
-import { errorMessage } from '../Services/ErrorMessage';
+import type { AppWebApiTimeouts } from './AppWebApiTimeouts';
 
 export const CONNECT_TIMEOUT_MS = 60_000;
 export const RECEIVE_TIMEOUT_MS = 60_000;
-
-export interface AppWebApiTimeouts {
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
-
-type AxiosModule = typeof AxiosNamespace;
-
-function transportAdapter({ AxiosError }: AxiosModule, timeouts: AppWebApiTimeouts): AxiosAdapter {
-  return async (config) => {
-    const url = buildRequestAddress(config.baseURL ?? '', config.url ?? '');
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(config.headers.toJSON())) {
-      if (typeof value === 'string') headers[name] = value;
-    }
-    let reply;
-    try {
-      reply = await sendRequest({
-        url,
-        method: 'POST',
-        headers,
-        body: typeof config.data === 'string' || config.data instanceof Uint8Array ? config.data : '',
-        connectTimeoutMs: timeouts.connectTimeoutMs,
-        receiveTimeoutMs: timeouts.receiveTimeoutMs,
-      });
-    } catch (error) {
-      const code = error instanceof TransportError && error.isTimeout ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
-      throw new AxiosError(errorMessage(error), code, config);
-    }
-    const response: AxiosResponse<string> = {
-      data: reply.body,
-      status: reply.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (!config.validateStatus || config.validateStatus(reply.status)) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
-  };
-}
 
 /** The shared client of the home status, the messages, the push token, the pass code check and the upload. */
 export class AppWebApi {
   private static _instance: AppWebApi | undefined;
 
   /**
-   * The client library loads once the first screen is drawn, so that it is neither fetched nor run before the
-   * app can be used; requests made before then wait for it.
+   * The client library and the transport under it load once the first screen is drawn, so that they are neither
+   * fetched nor run before the app can be used; requests made before then wait for them.
    */
-  private readonly _client: Promise<{ client: AxiosInstance; AxiosError: AxiosModule['AxiosError'] }>;
+  private readonly _client: Promise<{ client: AxiosInstance; AxiosError: typeof AxiosError }>;
   private _baseURL = '';
 
   private constructor(timeouts: AppWebApiTimeouts) {
     this._client = afterNextFrame().then(async () => {
-      const axiosModule = await import('axios');
-      return {
-        client: AppWebApi._createClient(axiosModule, timeouts),
-        AxiosError: axiosModule.AxiosError,
-      };
+      const { createAppWebClient, AxiosError } = await import('./AppWebClient');
+      return { client: createAppWebClient(timeouts), AxiosError };
     });
-  }
-
-  private static _createClient(axiosModule: AxiosModule, timeouts: AppWebApiTimeouts): AxiosInstance {
-    const { default: axios, AxiosError } = axiosModule;
-    const client = axios.create({
-      adapter: transportAdapter(axiosModule, timeouts),
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // Replies stay text whatever their content type; each endpoint decodes them itself.
-      transformResponse: [(data: unknown) => data],
-      transformRequest: [(data: unknown) => data],
-    });
-    client.interceptors.request.use((config) => {
-      if (!config.headers.getContentType()) config.headers.setContentType('application/json');
-      return config;
-    });
-    client.interceptors.request.use((config) => {
-      console.debug(`*** Request *** ${config.method?.toUpperCase() ?? 'POST'} ${buildRequestAddress(config.baseURL ?? '', config.url ?? '')}`);
-      return config;
-    });
-    client.interceptors.response.use(
-      (response: AxiosResponse<string>) => {
-        console.debug(`*** Response *** ${response.status} ${response.data}`);
-        return response;
-      },
-      (error: unknown) => {
-        if (error instanceof AxiosError) {
-          console.debug(`*** Error *** ${error.code ?? ''} ${error.response?.status ?? ''} ${error.message}`);
-        }
-        return Promise.reject(error);
-      },
-    );
-    return client;
   }
 
   /** The one instance; every access points it at the address in memory again. */
