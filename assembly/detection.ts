@@ -60,6 +60,22 @@ export function reduceByArea(src: usize, stride: i32, w: i32, h: i32, columnFirs
   for (let j = 0; j < h; j++) {
     const top = src + <usize>(load<i32>(rowFirst + (<usize>j << 2)) * stride);
     const o = out + (<usize>(j * w) << 2);
+    if (columnTaps == 2 && rowTaps == 2) {
+      // Blocks of a pixel and a half (the chroma of photos reduced by 3) cover two by two pixels: written out,
+      // the same sums (a row of weight 0 adds exactly 0).
+      const wy0 = load<f64>(rowWeights + (<usize>(2 * j) << 3));
+      const wy1 = load<f64>(rowWeights + (<usize>(2 * j + 1) << 3));
+      const below = <usize>stride;
+      for (let i = 0; i < w; i++) {
+        const p = top + <usize>load<i32>(columnFirst + (<usize>i << 2));
+        const wx0 = load<f64>(columnWeights + (<usize>(2 * i) << 3));
+        const wx1 = load<f64>(columnWeights + (<usize>(2 * i + 1) << 3));
+        const upper = wx0 * <f64>load<u8>(p) + wx1 * <f64>load<u8>(p + 1);
+        const lower = wx0 * <f64>load<u8>(p + below) + wx1 * <f64>load<u8>(p + below + 1);
+        store<f32>(o + (<usize>i << 2), <f32>((wy0 * upper + wy1 * lower) / area - bias));
+      }
+      continue;
+    }
     for (let i = 0; i < w; i++) {
       const left = top + <usize>load<i32>(columnFirst + (<usize>i << 2));
       let sum: f64 = 0;

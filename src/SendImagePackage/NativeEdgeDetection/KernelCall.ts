@@ -17,26 +17,17 @@ interface KernelExports {
   lastRising(): number;
 }
 
-let compiled: WebAssembly.Module | null = null;
 let kernels: KernelExports | null = null;
 
 /**
- * The compiled kernels, to hand to a worker (a module is structured-cloneable), which then need not compile
- * them itself.
+ * This thread's instance of the kernels, compiled on first use: about a millisecond in a fresh worker, taken
+ * while the photo decodes (the warm-up detection makes the first call).
  */
-export function detectionKernelsModule(): WebAssembly.Module {
-  compiled ??= new WebAssembly.Module(Uint8Array.from(atob(DETECTION_KERNELS_BASE64), (c) => c.charCodeAt(0)));
-  return compiled;
-}
-
-/** Takes a module compiled elsewhere (see detectionKernelsModule) for this thread's kernels. */
-export function useDetectionKernelsModule(module: WebAssembly.Module): void {
-  if (!kernels) compiled = module;
-}
-
 function instance(): KernelExports {
+  if (kernels) return kernels;
+  const module = new WebAssembly.Module(Uint8Array.from(atob(DETECTION_KERNELS_BASE64), (c) => c.charCodeAt(0)));
   // The angles are taken with this engine's own Math functions, as script would take them.
-  kernels ??= new WebAssembly.Instance(detectionKernelsModule(), { Math: { atan2: Math.atan2, cos: Math.cos, sin: Math.sin } }).exports as unknown as KernelExports;
+  kernels = new WebAssembly.Instance(module, { Math: { atan2: Math.atan2, cos: Math.cos, sin: Math.sin } }).exports as unknown as KernelExports;
   return kernels;
 }
 
