@@ -1,5 +1,6 @@
 // The detection's pixel loops on the working image, compiled to WebAssembly (see DetectionKernels.ts, which lays
-// out the buffers in this module's memory and calls these). Every argument named as a buffer is a byte address
+// out the buffers in this module's memory and calls these), twice: with SIMD, and without it for engines that
+// have none (ASC_FEATURE_SIMD false), the same results either way. Every argument named as a buffer is a byte address
 // in that memory. Floating-point results are computed in f64 in the same order as the formulas in the comments
 // of DetectionKernels.ts give them, so that they come out the same to the last bit in every engine.
 
@@ -35,7 +36,8 @@ export function reduceBlocks(src: usize, stride: i32, w: i32, h: i32, bx: i32, b
 /** sums[x] += row[x] for x < n, sixteen at a time. */
 function addRow(row: usize, sums: usize, n: i32): void {
   let x = 0;
-  for (; x + 16 <= n; x += 16) {
+  if (ASC_FEATURE_SIMD) {
+    for (; x + 16 <= n; x += 16) {
     const p = v128.load(row + <usize>x);
     const lo = i16x8.extend_low_i8x16_u(p);
     const hi = i16x8.extend_high_i8x16_u(p);
@@ -44,6 +46,7 @@ function addRow(row: usize, sums: usize, n: i32): void {
     v128.store(s + 16, i32x4.add(v128.load(s + 16), i32x4.extend_high_i16x8_u(lo)));
     v128.store(s + 32, i32x4.add(v128.load(s + 32), i32x4.extend_low_i16x8_u(hi)));
     v128.store(s + 48, i32x4.add(v128.load(s + 48), i32x4.extend_high_i16x8_u(hi)));
+    }
   }
   for (; x < n; x++) {
     const s = sums + (<usize>x << 2);
@@ -97,9 +100,6 @@ export function reduceByArea(src: usize, stride: i32, w: i32, h: i32, columnFirs
  * `tmp`, then down the columns into `out`; `row` holds w + 4 f32.
  */
 export function blur(src: usize, w: i32, h: i32, row: usize, tmp: usize, out: usize): void {
-  const four = f64x2.splat(4);
-  const six = f64x2.splat(6);
-  const sixteenth = f64x2.splat(0.0625);
   for (let y = 0; y < h; y++) {
     const o = <usize>(y * w) << 2;
     memory.copy(row + 8, src + o, <usize>w << 2);
@@ -110,15 +110,11 @@ export function blur(src: usize, w: i32, h: i32, row: usize, tmp: usize, out: us
     store<f32>(row + (<usize>(w + 2) << 2), last);
     store<f32>(row + (<usize>(w + 3) << 2), last);
     let x = 0;
-    for (; x + 2 <= w; x += 2) {
-      const p = row + (<usize>x << 2);
-      const a = f64x2.promote_low_f32x4(v128.load64_zero(p));
-      const b = f64x2.promote_low_f32x4(v128.load64_zero(p + 4));
-      const c = f64x2.promote_low_f32x4(v128.load64_zero(p + 8));
-      const d = f64x2.promote_low_f32x4(v128.load64_zero(p + 12));
-      const e = f64x2.promote_low_f32x4(v128.load64_zero(p + 16));
-      const s = f64x2.mul(f64x2.add(f64x2.add(f64x2.add(f64x2.add(a, f64x2.mul(four, b)), f64x2.mul(six, c)), f64x2.mul(four, d)), e), sixteenth);
-      v128.store64_lane(tmp + o + (<usize>x << 2), f32x4.demote_f64x2_zero(s), 0);
+    if (ASC_FEATURE_SIMD) {
+      for (; x + 2 <= w; x += 2) {
+        const p = row + (<usize>x << 2);
+        v128.store64_lane(tmp + o + (<usize>x << 2), smoothedPair(p, p + 4, p + 8, p + 12, p + 16), 0);
+      }
     }
     for (; x < w; x++) {
       const p = row + (<usize>x << 2);
@@ -138,15 +134,11 @@ export function blur(src: usize, w: i32, h: i32, row: usize, tmp: usize, out: us
     const re = tmp + (<usize>(ye * w) << 2);
     const o = out + (<usize>(y * w) << 2);
     let x = 0;
-    for (; x + 2 <= w; x += 2) {
-      const q = <usize>x << 2;
-      const a = f64x2.promote_low_f32x4(v128.load64_zero(ra + q));
-      const b = f64x2.promote_low_f32x4(v128.load64_zero(rb + q));
-      const c = f64x2.promote_low_f32x4(v128.load64_zero(rc + q));
-      const d = f64x2.promote_low_f32x4(v128.load64_zero(rd + q));
-      const e = f64x2.promote_low_f32x4(v128.load64_zero(re + q));
-      const s = f64x2.mul(f64x2.add(f64x2.add(f64x2.add(f64x2.add(a, f64x2.mul(four, b)), f64x2.mul(six, c)), f64x2.mul(four, d)), e), sixteenth);
-      v128.store64_lane(o + q, f32x4.demote_f64x2_zero(s), 0);
+    if (ASC_FEATURE_SIMD) {
+      for (; x + 2 <= w; x += 2) {
+        const q = <usize>x << 2;
+        v128.store64_lane(o + q, smoothedPair(ra + q, rb + q, rc + q, rd + q, re + q), 0);
+      }
     }
     for (; x < w; x++) {
       const q = <usize>x << 2;
@@ -154,6 +146,17 @@ export function blur(src: usize, w: i32, h: i32, row: usize, tmp: usize, out: us
       store<f32>(o + q, <f32>s);
     }
   }
+}
+
+/** (a + 4b + 6c + 4d + e) / 16 of two f32 pairs at once, in f64, as two f32 in the low half. */
+function smoothedPair(a: usize, b: usize, c: usize, d: usize, e: usize): v128 {
+  const four = f64x2.splat(4);
+  const sum = f64x2.add(f64x2.add(f64x2.add(f64x2.add(pairAt(a), f64x2.mul(four, pairAt(b))), f64x2.mul(f64x2.splat(6), pairAt(c))), f64x2.mul(four, pairAt(d))), pairAt(e));
+  return f32x4.demote_f64x2_zero(f64x2.mul(sum, f64x2.splat(0.0625)));
+}
+
+function pairAt(p: usize): v128 {
+  return f64x2.promote_low_f32x4(v128.load64_zero(p));
 }
 
 /** The 8-bit channels of n pixels: lum8 = lum + 0.5, cb8/cr8 = 2 · chroma + 128.5 clamped to [0, 255], truncated. */
@@ -185,7 +188,7 @@ export function strongestSobel(src: usize, count: i32, w: i32, h: i32, dx: usize
     const down = <usize>(yd * w);
     let x = 0;
     // Inside the row, eight pixels at a time; the first and last column (replicated border) one by one.
-    if (w >= 10) {
+    if (ASC_FEATURE_SIMD && w >= 10) {
       sobelPixel(src, plane, count, w, up, mid, down, 0, dx, dy);
       for (x = 1; x + 8 <= w - 1; x += 8) {
         let bestX = i16x8.splat(0);

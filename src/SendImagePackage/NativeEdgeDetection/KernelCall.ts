@@ -1,4 +1,4 @@
-import { DETECTION_KERNELS_BASE64 } from './DetectionKernelsBinary';
+import { DETECTION_KERNELS_SCALAR_BASE64, DETECTION_KERNELS_SIMD_BASE64 } from './DetectionKernelsBinary';
 
 /** What the kernels module exports (assembly/detection.ts); every buffer is an address in `memory`. */
 interface KernelExports {
@@ -21,11 +21,14 @@ let kernels: KernelExports | null = null;
 
 /**
  * This thread's instance of the kernels, compiled on first use: about a millisecond in a fresh worker, taken
- * while the photo decodes (the warm-up detection makes the first call).
+ * while the photo decodes (the warm-up detection makes the first call). Engines without SIMD (iOS before 16.4,
+ * web views of Chromium before 91) take the module built without it.
  */
 function instance(): KernelExports {
   if (kernels) return kernels;
-  const module = new WebAssembly.Module(Uint8Array.from(atob(DETECTION_KERNELS_BASE64), (c) => c.charCodeAt(0)));
+  const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const simd = bytes(DETECTION_KERNELS_SIMD_BASE64);
+  const module = new WebAssembly.Module(WebAssembly.validate(simd) ? simd : bytes(DETECTION_KERNELS_SCALAR_BASE64));
   // The angles are taken with this engine's own Math functions, as script would take them.
   kernels = new WebAssembly.Instance(module, { Math: { atan2: Math.atan2, cos: Math.cos, sin: Math.sin } }).exports as unknown as KernelExports;
   return kernels;
