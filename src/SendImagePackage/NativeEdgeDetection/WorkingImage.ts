@@ -126,7 +126,7 @@ export class WorkingImage {
 /**
  * The offsets within a block of `size` that a reduction reading every other pixel reads: as many from its
  * end as from its start (k and size − 1 − k together), so that a mirrored block is read at the mirrored
- * pixels; for a multiple of 4, the first and last of each four (`boxReduceWords` reads them in one load).
+ * pixels; for a multiple of 4, the first and last of each four.
  */
 function sampledOffsets(size: number): number[] {
   const offsets: number[] = [];
