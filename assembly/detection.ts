@@ -426,13 +426,9 @@ export function heapBase(): usize {
   return __heap_base;
 }
 
-// The engine's own Math functions, so that angles come out as the script's would to the last bit.
+// The engine's own atan2, so that angles come out as the script's would to the last bit.
 @external("Math", "atan2")
 declare function jsAtan2(y: f64, x: f64): f64;
-@external("Math", "cos")
-declare function jsCos(x: f64): f64;
-@external("Math", "sin")
-declare function jsSin(x: f64): f64;
 
 /** Math.round's rounding: the nearest whole number, halves up. */
 function roundHalfUp(x: f64): f64 {
@@ -444,28 +440,20 @@ function roundHalfUp(x: f64): f64 {
  * The `count` edge pixels at `edges` (i32 indices y · w + x into the gradient dx, dy) as points grouped by the
  * angle bin of their gradient direction θ = atan2(dy, dx) folded into [0, π) (`bins` bins of π / bins, bin
  * round(θ · bins / π) mod bins), in the order of `edges` within a bin. Writes per point x, y (the pixel's centre
- * from the map's centre), θ, cos θ, sin θ (f64), against (u8: 1 where the gradient points against θ) and bin
- * (u8), and binStart (i32, bins + 1: the points of bin b are binStart[b] to binStart[b + 1] − 1). `order` (u8 bin
- * and u8 flip per edge, then i32 per bin: 2 · count + 4 · bins bytes) and `angles` (f64, count) are scratch.
+ * from the map's centre), θ, the gradient gx, gy (f64) and bin (u8), and binStart (i32, bins + 1: the points of
+ * bin b are binStart[b] to binStart[b + 1] − 1). `order` (u8 bin per edge, then i32 per bin: count + 4 · bins
+ * bytes) and `angles` (f64, count) are scratch.
  */
-export function edgePoints(edges: usize, count: i32, dx: usize, dy: usize, w: i32, h: i32, bins: i32, order: usize, angles: usize, binStart: usize, xs: usize, ys: usize, angle: usize, cos: usize, sin: usize, against: usize, bin: usize): void {
+export function edgePoints(edges: usize, count: i32, dx: usize, dy: usize, w: i32, h: i32, bins: i32, order: usize, angles: usize, binStart: usize, xs: usize, ys: usize, angle: usize, gx: usize, gy: usize, bin: usize): void {
   memory.fill(binStart, 0, <usize>(bins + 1) << 2);
   for (let n = 0; n < count; n++) {
     const i = <usize>load<i32>(edges + (<usize>n << 2));
     let theta = jsAtan2(<f64>load<i16>(dy + (i << 1)), <f64>load<i16>(dx + (i << 1)));
-    let flip = 0;
-    if (theta < 0) {
-      theta += Math.PI;
-      flip = 1;
-    }
-    if (theta >= Math.PI) {
-      theta -= Math.PI;
-      flip = 1 - flip;
-    }
+    if (theta < 0) theta += Math.PI;
+    if (theta >= Math.PI) theta -= Math.PI;
     let b = <i32>roundHalfUp((theta * <f64>bins) / Math.PI);
     if (b >= bins) b -= bins;
-    store<u8>(order + (<usize>n << 1), <u8>b);
-    store<u8>(order + (<usize>n << 1) + 1, <u8>flip);
+    store<u8>(order + <usize>n, <u8>b);
     store<f64>(angles + (<usize>n << 3), theta);
     const s = binStart + (<usize>(b + 1) << 2);
     store<i32>(s, load<i32>(s) + 1);
@@ -475,25 +463,23 @@ export function edgePoints(edges: usize, count: i32, dx: usize, dy: usize, w: i3
     store<i32>(s, load<i32>(s) + load<i32>(s - 4));
   }
   // Where the next point of each bin goes.
-  const next = order + (<usize>count << 1);
+  const next = order + <usize>count;
   memory.copy(next, binStart, <usize>bins << 2);
   const cx = <f64>w / 2;
   const cy = <f64>h / 2;
   for (let k = 0; k < count; k++) {
-    const b = <i32>load<u8>(order + (<usize>k << 1));
+    const b = <i32>load<u8>(order + <usize>k);
     const slotAt = next + (<usize>b << 2);
     const slot = <usize>load<i32>(slotAt);
     store<i32>(slotAt, <i32>slot + 1);
     const e = load<i32>(edges + (<usize>k << 2));
     const row = e / w;
-    const theta = load<f64>(angles + (<usize>k << 3));
     store<u8>(bin + slot, <u8>b);
     store<f64>(xs + (slot << 3), <f64>(e - row * w) + 0.5 - cx);
     store<f64>(ys + (slot << 3), <f64>row + 0.5 - cy);
-    store<f64>(angle + (slot << 3), theta);
-    store<f64>(cos + (slot << 3), jsCos(theta));
-    store<f64>(sin + (slot << 3), jsSin(theta));
-    store<u8>(against + slot, load<u8>(order + (<usize>k << 1) + 1));
+    store<f64>(angle + (slot << 3), load<f64>(angles + (<usize>k << 3)));
+    store<f64>(gx + (slot << 3), <f64>load<i16>(dx + (<usize>e << 1)));
+    store<f64>(gy + (slot << 3), <f64>load<i16>(dy + (<usize>e << 1)));
   }
 }
 
@@ -508,9 +494,10 @@ export function lastRising(): i32 {
  * The points (see edgePoints) from `from` to `to` − 1 within `reach` of the line nx·x + ny·y = c whose angle
  * turns at most `maxTurn` from θ (directions, so modulo π), copied to `outX`, `outY` after the `found` already
  * there; gives their new number, counting in `rising` (see lastRising, cleared when `found` is 0) +1 for each whose
- * gradient has a positive part along the normal (cos θ, sin θ, turned round where against), −1 for the others.
+ * gradient has a positive part along the normal, −1 for the others. (A point taken turns less than maxTurn, well
+ * under a right angle, from the normal or its opposite: the sign of gx·nx + gy·ny is beyond rounding.)
  */
-export function nearLine(from: i32, to: i32, found: i32, xs: usize, ys: usize, angle: usize, cos: usize, sin: usize, against: usize, nx: f64, ny: f64, c: f64, theta: f64, reach: f64, maxTurn: f64, outX: usize, outY: usize): i32 {
+export function nearLine(from: i32, to: i32, found: i32, xs: usize, ys: usize, angle: usize, gx: usize, gy: usize, nx: f64, ny: f64, c: f64, theta: f64, reach: f64, maxTurn: f64, outX: usize, outY: usize): i32 {
   if (found == 0) rising = 0;
   let n = found;
   for (let k = from; k < to; k++) {
@@ -525,8 +512,7 @@ export function nearLine(from: i32, to: i32, found: i32, xs: usize, ys: usize, a
     store<f64>(outX + (<usize>n << 3), px);
     store<f64>(outY + (<usize>n << 3), py);
     n++;
-    const along = load<f64>(cos + q) * nx + load<f64>(sin + q) * ny;
-    rising += (load<u8>(against + <usize>k) ? -along : along) > 0 ? 1 : -1;
+    rising += load<f64>(gx + q) * nx + load<f64>(gy + q) * ny > 0 ? 1 : -1;
   }
   return n;
 }

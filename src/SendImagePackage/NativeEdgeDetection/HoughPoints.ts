@@ -10,7 +10,7 @@ export class HoughPoints {
   readonly binStart: Int32Array;
   readonly count: number;
   private readonly call = new KernelCall();
-  private readonly at: Record<'xs' | 'ys' | 'angle' | 'cos' | 'sin' | 'against' | 'bin' | 'acc' | 'voted' | 'seen' | 'peaks' | 'table' | 'outX' | 'outY', number>;
+  private readonly at: Record<'xs' | 'ys' | 'angle' | 'gx' | 'gy' | 'bin' | 'acc' | 'voted' | 'seen' | 'peaks' | 'table' | 'outX' | 'outY', number>;
 
   /**
    * @param edges indices y · w + x of the edge pixels into the gradient dx, dy of a w × h map
@@ -35,7 +35,7 @@ export class HoughPoints {
     const edgesAt = call.reserve(4 * n);
     const dxAt = call.reserve(2 * pixels);
     const dyAt = call.reserve(2 * pixels);
-    const order = call.reserve(2 * n + 4 * bins);
+    const order = call.reserve(n + 4 * bins);
     const angles = call.reserve(8 * n);
     const binStart = call.reserve(4 * (bins + 1));
     const votes = (2 * spread + 1) * n;
@@ -43,9 +43,8 @@ export class HoughPoints {
       xs: call.reserve(8 * n),
       ys: call.reserve(8 * n),
       angle: call.reserve(8 * n),
-      cos: call.reserve(8 * n),
-      sin: call.reserve(8 * n),
-      against: call.reserve(n),
+      gx: call.reserve(8 * n),
+      gy: call.reserve(8 * n),
       bin: call.reserve(n),
       acc: call.reserve(4 * bins * rhoBins),
       voted: call.reserve(4 * votes),
@@ -60,7 +59,7 @@ export class HoughPoints {
     call.int16(dxAt, pixels).set(dx);
     call.int16(dyAt, pixels).set(dy);
     const a = this.at;
-    call.k.edgePoints(edgesAt, n, dxAt, dyAt, w, h, bins, order, angles, binStart, a.xs, a.ys, a.angle, a.cos, a.sin, a.against, a.bin);
+    call.k.edgePoints(edgesAt, n, dxAt, dyAt, w, h, bins, order, angles, binStart, a.xs, a.ys, a.angle, a.gx, a.gy, a.bin);
     this.binStart = call.int32(binStart, bins + 1).slice();
     this.count = n;
   }
@@ -96,7 +95,7 @@ export class HoughPoints {
     const { call, at } = this;
     let n = 0;
     for (let r = 0; r < runs.length; r += 2) {
-      n = call.k.nearLine(runs[r], runs[r + 1], n, at.xs, at.ys, at.angle, at.cos, at.sin, at.against, nx, ny, c, theta, reach, maxTurn, at.outX, at.outY);
+      n = call.k.nearLine(runs[r], runs[r + 1], n, at.xs, at.ys, at.angle, at.gx, at.gy, nx, ny, c, theta, reach, maxTurn, at.outX, at.outY);
     }
     const rising = n === 0 ? 0 : call.k.lastRising();
     return { xs: call.float64(at.outX, n), ys: call.float64(at.outY, n), rising };

@@ -12,8 +12,8 @@ interface KernelExports {
   canny(dx: number, dy: number, w: number, h: number, low: number, high: number, mag: number, map: number, stack: number, edges: number): number;
   houghVote(count: number, xs: number, ys: number, bins: number, binCount: number, spread: number, cos: number, sin: number, offset: number, diag: number, rhoBins: number, acc: number, voted: number): void;
   houghPeaks(acc: number, voted: number, votedCount: number, binCount: number, rhoBins: number, diag: number, threshold: number, seen: number, peaks: number): number;
-  edgePoints(edges: number, count: number, dx: number, dy: number, w: number, h: number, bins: number, order: number, angles: number, binStart: number, xs: number, ys: number, angle: number, cos: number, sin: number, against: number, bin: number): void;
-  nearLine(from: number, to: number, found: number, xs: number, ys: number, angle: number, cos: number, sin: number, against: number, nx: number, ny: number, c: number, theta: number, reach: number, maxTurn: number, outX: number, outY: number): number;
+  edgePoints(edges: number, count: number, dx: number, dy: number, w: number, h: number, bins: number, order: number, angles: number, binStart: number, xs: number, ys: number, angle: number, gx: number, gy: number, bin: number): void;
+  nearLine(from: number, to: number, found: number, xs: number, ys: number, angle: number, gx: number, gy: number, nx: number, ny: number, c: number, theta: number, reach: number, maxTurn: number, outX: number, outY: number): number;
   lastRising(): number;
 }
 
@@ -29,8 +29,8 @@ function instance(): KernelExports {
   const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const simd = bytes(DETECTION_KERNELS_SIMD_BASE64);
   const module = new WebAssembly.Module(WebAssembly.validate(simd) ? simd : bytes(DETECTION_KERNELS_SCALAR_BASE64));
-  // The angles are taken with this engine's own Math functions, as script would take them.
-  kernels = new WebAssembly.Instance(module, { Math: { atan2: Math.atan2, cos: Math.cos, sin: Math.sin } }).exports as unknown as KernelExports;
+  // The angles are taken with this engine's own atan2, as script would take them.
+  kernels = new WebAssembly.Instance(module, { Math: { atan2: Math.atan2 } }).exports as unknown as KernelExports;
   return kernels;
 }
 
