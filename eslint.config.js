@@ -15,7 +15,8 @@ const platformImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'ios', 'node_modules', 'server/data', 'bench/.out', 'e2e/.artifacts'] },
+  // assembly/ is AssemblyScript (its decorators and types are its own): its compiler checks it.
+  { ignores: ['dist', 'android', 'ios', 'node_modules', 'server/data', 'bench/.out', 'e2e/.artifacts', 'assembly'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

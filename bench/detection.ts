@@ -139,9 +139,10 @@ if (straighteningOnly) {
 }
 
 // Where a detection's time goes, step by step in fresh workers (see DetectionSteps.ts), after the rounds.
-const steps: Record<number, Record<string, number>> = {};
+type StepMedians = Record<'withWarmUp' | 'withoutWarmUp', Record<string, number>>;
+const steps: Record<number, StepMedians> = {};
 for (const mp of [3, 12]) {
-  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as { detectionSteps(m: number, n: number): Promise<Record<string, number>> }).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
+  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as { detectionSteps(m: number, n: number): Promise<StepMedians> }).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
 }
 
 // Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
@@ -224,6 +225,9 @@ for (const mp of sizes) {
   );
 }
 for (const mp of [3, 12]) {
-  console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers, medians of ${2 * runs + 1} (ms): ${Object.entries(steps[mp]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+  for (const [kind, medians] of Object.entries(steps[mp])) {
+    const label = kind === 'withWarmUp' ? 'with the warm-up' : 'without the warm-up';
+    console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers ${label}, medians of ${2 * runs + 1} (ms): ${Object.entries(medians).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+  }
 }
 console.log(largeLine);

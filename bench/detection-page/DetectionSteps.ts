@@ -6,20 +6,23 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
  * Where a detection's time goes, as the app runs it: a fresh worker started, the picked file read on this
  * thread meanwhile, its bytes handed over, then the worker's steps (see DetectionSteps.worker.ts). Each step is
  * the time since the one before; the worker's start and the file's read overlap, and the bytes reach the
- * worker once both are over. Medians over `runs` fresh workers.
+ * worker once both are over. Medians over `runs` fresh workers with the warm-up and as many without it, taking
+ * turns.
  */
-async function detectionSteps(megapixels: number, runs: number): Promise<Record<string, number>> {
+async function detectionSteps(megapixels: number, runs: number): Promise<Record<'withWarmUp' | 'withoutWarmUp', Record<string, number>>> {
   const picked = URL.createObjectURL(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
   const rows: Record<string, number>[] = [];
+  const bare: Record<string, number>[] = [];
   try {
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < 2 * runs; i++) {
+      const warmUp = i % 2 === 0;
       const started = performance.timeOrigin + performance.now();
       const worker = new Worker(new URL('./DetectionSteps.worker.ts', import.meta.url), { type: 'module' });
       const bytes = await FileService.readBytes(picked);
       const read = performance.timeOrigin + performance.now();
-      const { marks, warmUp } = await new Promise<{ marks: Record<string, number>; warmUp: number }>((resolve) => {
+      const { marks, warmUp: warmedFor, kernels } = await new Promise<{ marks: Record<string, number>; warmUp: number; kernels: number }>((resolve) => {
         worker.onmessage = (event) => resolve(event.data);
-        worker.postMessage(bytes.buffer, [bytes.buffer]);
+        worker.postMessage({ bytes: bytes.buffer, warmUp }, [bytes.buffer]);
       });
       const answered = performance.timeOrigin + performance.now();
       worker.terminate();
@@ -30,15 +33,17 @@ async function detectionSteps(megapixels: number, runs: number): Promise<Record<
         row[step] = at - previous;
         previous = at;
       }
-      row['decode.warmUp'] = warmUp;
+      row['decode.kernels'] = kernels;
+      row['decode.warmUp'] = warmedFor;
       row.answer = answered - previous;
       row.total = answered - started;
-      rows.push(row);
+      (warmUp ? rows : bare).push(row);
     }
   } finally {
     URL.revokeObjectURL(picked);
   }
-  return Object.fromEntries(Object.keys(rows[0]).map((step) => [step, median(rows.map((r) => r[step]))]));
+  const medians = (of: Record<string, number>[]) => Object.fromEntries(Object.keys(of[0]).map((step) => [step, median(of.map((r) => r[step]))]));
+  return { withWarmUp: medians(rows), withoutWarmUp: medians(bare) };
 }
 
 Object.assign(window, { detectionSteps });

@@ -4,6 +4,8 @@ import type { RgbaImage } from './RgbaImage';
 import type { YuvImage } from './YuvImage';
 import type { Point } from '../../Geometry/CropGeometry';
 import { blockGrid } from './BlockGrid';
+import type { AreaWeights } from './AreaWeights';
+import { areaAverages, blockAverages, blurred, channelBytes } from './DetectionKernels';
 
 /** Long side of the reduced copy the detector searches; full-resolution pixels are only read again to refine. */
 const WORKING_LONG_SIDE = 448;
@@ -32,17 +34,7 @@ export class WorkingImage {
     readonly cb: Float32Array,
     readonly cr: Float32Array,
   ) {
-    const n = width * height;
-    this.lum8 = new Uint8Array(n);
-    this.cb8 = new Uint8Array(n);
-    this.cr8 = new Uint8Array(n);
-    for (let i = 0; i < n; i++) {
-      this.lum8[i] = lum[i] + 0.5;
-      const b = 2 * cb[i] + 128.5;
-      const r = 2 * cr[i] + 128.5;
-      this.cb8[i] = b < 0 ? 0 : b > 255 ? 255 : b;
-      this.cr8[i] = r < 0 ? 0 : r > 255 ? 255 : r;
-    }
+    ({ lum8: this.lum8, cb8: this.cb8, cr8: this.cr8 } = channelBytes(lum, cb, cr));
   }
 
   /** The reduction factor for a photo of the given size. */
@@ -62,7 +54,7 @@ export class WorkingImage {
     const sy = 1 << image.chromaShiftY;
     const cb = boxReduce(image.u, w, h, scale / sx, scale / sy, gx.origin / sx, gy.origin / sy, 128);
     const cr = boxReduce(image.v, w, h, scale / sx, scale / sy, gx.origin / sx, gy.origin / sy, 128);
-    return new WorkingImage(w, h, scale, gx.origin, gy.origin, blur(lum, w, h), cb, cr);
+    return new WorkingImage(w, h, scale, gx.origin, gy.origin, blurred(lum, w, h), cb, cr);
   }
 
   /**
@@ -104,7 +96,7 @@ export class WorkingImage {
     }
     const originX = inputOrigin.x + gx.origin * inputScale;
     const originY = inputOrigin.y + gy.origin * inputScale;
-    return new WorkingImage(w, h, reduce * inputScale, originX, originY, blur(lum, w, h), cb, cr);
+    return new WorkingImage(w, h, reduce * inputScale, originX, originY, blurred(lum, w, h), cb, cr);
   }
 
   /** A point of the working image in photo pixels. */
@@ -134,7 +126,7 @@ export class WorkingImage {
 /**
  * The offsets within a block of `size` that a reduction reading every other pixel reads: as many from its
  * end as from its start (k and size − 1 − k together), so that a mirrored block is read at the mirrored
- * pixels; for a multiple of 4, the first and last of each four (`boxReduceWords` reads them in one load).
+ * pixels; for a multiple of 4, the first and last of each four.
  */
 function sampledOffsets(size: number): number[] {
   const offsets: number[] = [];
@@ -151,62 +143,17 @@ function sampledOffsets(size: number): number[] {
  * chroma) are averaged by area, the pixels cut by a block's edge weighted by the part of them inside it.
  */
 function boxReduce(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
-  if (![bx, by, ox, oy].every(Number.isInteger)) return boxReduceByArea(plane, w, h, bx, by, ox, oy, bias);
-  if (bx < 4 || by < 4) return boxReduceWhole(plane, w, h, bx, by, ox, oy, bias);
-  if (bx % 4 === 0 && by % 4 === 0 && aligned(plane, ox)) return boxReduceWords(plane, w, h, bx, by, ox, oy, bias);
-  const out = new Float32Array(w * h);
-  const columns = sampledOffsets(bx);
-  const rows = sampledOffsets(by);
-  const count = columns.length * rows.length;
-  const d = plane.data;
-  const acc = new Float64Array(w);
-  for (let j = 0; j < h; j++) {
-    acc.fill(0);
-    for (const k of rows) {
-      const row = plane.offset + (oy + j * by + k) * plane.stride + ox;
-      for (let i = 0, x = 0; i < w; i++, x += bx) {
-        let s = 0;
-        for (const c of columns) s += d[row + x + c];
-        acc[i] += s;
-      }
-    }
-    const o = j * w;
-    for (let i = 0; i < w; i++) out[o + i] = acc[i] / count - bias;
-  }
-  return out;
-}
-
-/**
- * `boxReduce` for whole block sizes read at every pixel: each block row's columns are summed down its rows in
- * one straight pass, then the column sums are added up block by block (integer sums, so exactly the same).
- */
-function boxReduceWhole(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
-  const out = new Float32Array(w * h);
-  const span = w * bx;
-  const columns = new Float64Array(span);
-  const d = plane.data;
-  const count = bx * by;
-  for (let j = 0; j < h; j++) {
-    columns.fill(0);
-    for (let yy = oy + j * by; yy < oy + (j + 1) * by; yy++) {
-      const row = plane.offset + yy * plane.stride + ox;
-      for (let x = 0; x < span; x++) columns[x] += d[row + x];
-    }
-    const o = j * w;
-    for (let i = 0, x = 0; i < w; i++) {
-      let sum = 0;
-      for (const end = x + bx; x < end; x++) sum += columns[x];
-      out[o + i] = sum / count - bias;
-    }
-  }
-  return out;
+  if (![bx, by, ox, oy].every(Number.isInteger)) return areaAverages(plane, w, h, areaWeights(w, bx, ox, plane.width), areaWeights(h, by, oy, plane.height), bx * by, bias);
+  const sampled = bx >= 4 && by >= 4;
+  const whole = (size: number) => Array.from({ length: size }, (_, k) => k);
+  return blockAverages(plane, w, h, bx, by, ox, oy, sampled ? sampledOffsets(by) : whole(by), sampled ? sampledOffsets(bx) : whole(bx), bias);
 }
 
 /**
  * For each of `count` blocks of `size` from `origin` along an axis of `length` pixels: the first pixel it covers
  * and how much of it and of each of the next `taps` − 1 (zero past its end).
  */
-function areaWeights(count: number, size: number, origin: number, length: number): { first: Int32Array; taps: number; weights: Float64Array } {
+function areaWeights(count: number, size: number, origin: number, length: number): AreaWeights {
   let taps = 1;
   for (let i = 0; i < count; i++) taps = Math.max(taps, Math.ceil(origin + (i + 1) * size) - Math.floor(origin + i * size));
   const first = new Int32Array(count);
@@ -222,106 +169,4 @@ function areaWeights(count: number, size: number, origin: number, length: number
     }
   }
   return { first, taps, weights };
-}
-
-/** `boxReduce` for fractional blocks or origins, by area: the pixels of each block, weighted by how much of them it covers. */
-function boxReduceByArea(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
-  const out = new Float32Array(w * h);
-  const cols = areaWeights(w, bx, ox, plane.width);
-  const rows = areaWeights(h, by, oy, plane.height);
-  const d = plane.data;
-  const area = bx * by;
-  const cw = cols.weights;
-  const rw = rows.weights;
-  const stride = plane.stride;
-  for (let j = 0; j < h; j++) {
-    const o = j * w;
-    const top = plane.offset + rows.first[j] * stride;
-    if (cols.taps === 2 && rows.taps === 2) {
-      // Blocks of a pixel and a half (the chroma of photos reduced by 3) cover two by two pixels: written out.
-      const wy0 = rw[2 * j];
-      const wy1 = rw[2 * j + 1];
-      for (let i = 0; i < w; i++) {
-        const p = top + cols.first[i];
-        const wx0 = cw[2 * i];
-        const wx1 = cw[2 * i + 1];
-        out[o + i] = (wy0 * (wx0 * d[p] + wx1 * d[p + 1]) + wy1 * (wx0 * d[p + stride] + wx1 * d[p + stride + 1])) / area - bias;
-      }
-      continue;
-    }
-    for (let i = 0; i < w; i++) {
-      let sum = 0;
-      for (let r = 0; r < rows.taps; r++) {
-        const wy = rw[j * rows.taps + r];
-        if (wy === 0) continue;
-        const p = top + r * stride + cols.first[i];
-        let across = 0;
-        for (let c = 0; c < cols.taps; c++) across += cw[i * cols.taps + c] * d[p + c];
-        sum += wy * across;
-      }
-      out[o + i] = sum / area - bias;
-    }
-  }
-  return out;
-}
-
-function aligned(plane: GrayPlane, ox: number): boolean {
-  const start = plane.data.byteOffset + plane.offset + ox;
-  return start % 4 === 0 && plane.stride % 4 === 0;
-}
-
-/**
- * `boxReduce` for block sizes that are multiples of 4, reading four pixels per 32-bit load and keeping the
- * first and last of them (`sampledOffsets`), on the rows of the same offsets.
- */
-function boxReduceWords(plane: GrayPlane, w: number, h: number, bx: number, by: number, ox: number, oy: number, bias: number): Float32Array {
-  const out = new Float32Array(w * h);
-  const acc = new Float64Array(w);
-  const words = new Uint32Array(plane.data.buffer, plane.data.byteOffset, Math.floor(plane.data.byteLength / 4));
-  const wordsPerBlock = bx / 4;
-  const first = (plane.data.byteOffset % 4) / 4;
-  const base = ((plane.offset + ox) >> 2) - first;
-  const rowWords = plane.stride >> 2;
-  const rows = sampledOffsets(by);
-  const count = rows.length * wordsPerBlock * 2;
-  for (let j = 0; j < h; j++) {
-    acc.fill(0);
-    for (const k of rows) {
-      let p = base + (oy + j * by + k) * rowWords;
-      for (let i = 0; i < w; i++) {
-        let sum = 0;
-        for (let q = 0; q < wordsPerBlock; q++, p++) {
-          const v = words[p];
-          sum += (v & 0xff) + (v >>> 24);
-        }
-        acc[i] += sum;
-      }
-    }
-    const o = j * w;
-    for (let i = 0; i < w; i++) out[o + i] = acc[i] / count - bias;
-  }
-  return out;
-}
-
-/** Separable [1 4 6 4 1] / 16 smoothing (σ ≈ 1) with the border replicated. */
-function blur(src: Float32Array, w: number, h: number): Float32Array {
-  const tmp = new Float32Array(w * h);
-  const out = new Float32Array(w * h);
-  const row = new Float32Array(w + 4);
-  for (let y = 0; y < h; y++) {
-    const o = y * w;
-    for (let x = 0; x < w; x++) row[x + 2] = src[o + x];
-    row[0] = row[1] = row[2];
-    row[w + 2] = row[w + 3] = row[w + 1];
-    for (let x = 0; x < w; x++) tmp[o + x] = (row[x] + 4 * row[x + 1] + 6 * row[x + 2] + 4 * row[x + 3] + row[x + 4]) * 0.0625;
-  }
-  for (let y = 0; y < h; y++) {
-    const a = (y > 1 ? y - 2 : 0) * w;
-    const b = (y > 0 ? y - 1 : 0) * w;
-    const c = y * w;
-    const d = (y < h - 1 ? y + 1 : h - 1) * w;
-    const e = (y < h - 2 ? y + 2 : h - 1) * w;
-    for (let x = 0; x < w; x++) out[c + x] = (tmp[a + x] + 4 * tmp[b + x] + 6 * tmp[c + x] + 4 * tmp[d + x] + tmp[e + x]) * 0.0625;
-  }
-  return out;
 }

@@ -2,6 +2,7 @@ import type { EdgeMap } from './EdgeMap';
 import type { EdgeLine } from './EdgeLine';
 import type { Line } from './Line';
 import { fitLine, nearlySameLine } from './LineGeometry';
+import { HoughPoints } from '../../HoughPoints';
 
 const ANGLE_BINS = 180;
 const SPREAD = 3;
@@ -25,22 +26,6 @@ for (let b = ANGLE_BINS / 2 + 1; b < ANGLE_BINS; b++) {
   SIN[b] = SIN[ANGLE_BINS - b];
 }
 
-/** Edge pixels (centres, from the centre of the map) with their gradient direction as an angle in [0, π), grouped by angle bin. */
-interface EdgePoints {
-  readonly x: Float64Array;
-  readonly y: Float64Array;
-  readonly angle: Float64Array;
-  /** cos and sin of each point's angle */
-  readonly cos: Float64Array;
-  readonly sin: Float64Array;
-  /** 1 where the gradient points against (cos angle, sin angle). */
-  readonly against: Uint8Array;
-  /** The angle bin of each point. */
-  readonly bin: Uint8Array;
-  /** Points of bin b are indices binStart[b] to binStart[b + 1] − 1. */
-  readonly binStart: Int32Array;
-}
-
 /**
  * The strongest straight lines of an edge map. Each edge pixel votes only for lines roughly across its own
  * gradient (a few degrees either side), which keeps texture from piling up votes; each peak is then fitted by
@@ -49,11 +34,9 @@ interface EdgePoints {
  */
 export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): EdgeLine[] {
   const { width: w, height: h } = map;
-  const points = collectEdgePoints(map);
-  const count = points.x.length;
   const diag = Math.ceil(Math.hypot(w, h));
   const rhoBins = 2 * diag + 1;
-  const acc = new Float32Array(ANGLE_BINS * rhoBins);
+  const points = new HoughPoints(map.edgePixels, map.gradient.dx, map.gradient.dy, w, h, ANGLE_BINS, rhoBins, SPREAD);
   // Distances are taken from the centre of the map, so that a turned or mirrored map votes for the same
   // distances, turned or mirrored. A bin spans [k, k + 1) from its offset below: no point lies on a bin's
   // edge, where it would go the one way upright and the other turned (pixel centres lie at whole or half
@@ -62,46 +45,18 @@ export function houghLines(map: EdgeMap, maxLines: number, minVotes: number): Ed
   offset[0] = w % 2 === 0 ? 0 : 0.5;
   offset[ANGLE_BINS / 2] = h % 2 === 0 ? 0 : 0.5;
   const distanceOf = (peak: number, b: number): number => (peak % rhoBins) - diag + 0.5 - offset[b];
-  // One long pass over the points per spread step rather than a short loop per point: a loop that is left
-  // after a few turns costs the engine its optimised code each time. (The votes are quarters, so the sums
-  // come out the same in any order.) The cells voted for are kept: only they can be peaks.
-  const voted = new Int32Array((2 * SPREAD + 1) * count);
-  let v = 0;
-  for (let d = -SPREAD; d <= SPREAD; d++) {
-    const vote = 1 - Math.abs(d) / (SPREAD + 1);
-    for (let k = 0; k < count; k++) {
-      let b = points.bin[k] + d;
-      if (b < 0) b += ANGLE_BINS;
-      else if (b >= ANGLE_BINS) b -= ANGLE_BINS;
-      const cell = b * rhoBins + Math.floor(points.x[k] * COS[b] + points.y[k] * SIN[b] + offset[b]) + diag;
-      acc[cell] += vote;
-      voted[v++] = cell;
-    }
-  }
-
   // Peaks from strongest to weakest, equal ones in the order of their cells.
-  const peaks: number[] = [];
-  const threshold = minVotes * 0.8;
-  const seen = new Uint8Array(acc.length);
-  for (let k = 0; k < voted.length; k++) {
-    const cell = voted[k];
-    const value = acc[cell];
-    if (value < threshold || seen[cell] !== 0) continue;
-    seen[cell] = 1;
-    const b = Math.floor(cell / rhoBins);
-    const r = cell - b * rhoBins;
-    if (r >= 1 && r < rhoBins - 1 && value >= acc[cell - 1] && value >= acc[cell + 1] && isLocalMaximum(acc, rhoBins, diag, b, r, value)) peaks.push(cell);
-  }
-  peaks.sort((p, q) => acc[q] - acc[p] || p - q);
+  const { cells, votes } = points.peaks(COS, SIN, offset, diag, minVotes * 0.8);
+  const peaks = Array.from(cells.keys())
+    .sort((p, q) => votes[q] - votes[p] || cells[p] - cells[q])
+    .map((k) => cells[k]);
 
   const lines: EdgeLine[] = [];
-  const xs = new Float64Array(count);
-  const ys = new Float64Array(count);
   const fits = new Map<number, EdgeLine | null>();
   const fitOf = (peak: number): EdgeLine | null => {
     if (!fits.has(peak)) {
       const b = Math.floor(peak / rhoBins);
-      fits.set(peak, refine({ nx: COS[b], ny: SIN[b], c: distanceOf(peak, b) }, points, xs, ys, minVotes));
+      fits.set(peak, refine({ nx: COS[b], ny: SIN[b], c: distanceOf(peak, b) }, points, minVotes));
     }
     return fits.get(peak) ?? null;
   };
@@ -151,78 +106,8 @@ export function sameEdge(a: EdgeLine, b: EdgeLine, w: number, h: number): boolea
   return Math.abs(da - db) < 1;
 }
 
-function collectEdgePoints(map: EdgeMap): EdgePoints {
-  const { width: w, edgePixels } = map;
-  const { dx, dy } = map.gradient;
-  const count = edgePixels.length;
-  const bins = new Uint8Array(count);
-  const angles = new Float64Array(count);
-  const flips = new Uint8Array(count);
-  const binStart = new Int32Array(ANGLE_BINS + 1);
-  for (let n = 0; n < count; n++) {
-    const i = edgePixels[n];
-    let theta = Math.atan2(dy[i], dx[i]);
-    let flip = 0;
-    if (theta < 0) {
-      theta += Math.PI;
-      flip = 1;
-    }
-    if (theta >= Math.PI) {
-      theta -= Math.PI;
-      flip = 1 - flip;
-    }
-    flips[n] = flip;
-    let b = Math.round((theta * ANGLE_BINS) / Math.PI);
-    if (b >= ANGLE_BINS) b -= ANGLE_BINS;
-    bins[n] = b;
-    angles[n] = theta;
-    binStart[b + 1]++;
-  }
-  for (let b = 0; b < ANGLE_BINS; b++) binStart[b + 1] += binStart[b];
-  const next = binStart.slice(0, ANGLE_BINS);
-  const x = new Float64Array(count);
-  const y = new Float64Array(count);
-  const angle = new Float64Array(count);
-  const against = new Uint8Array(count);
-  const bin = new Uint8Array(count);
-  const cos = new Float64Array(count);
-  const sin = new Float64Array(count);
-  for (let k = 0; k < count; k++) {
-    const slot = next[bins[k]]++;
-    bin[slot] = bins[k];
-    x[slot] = (edgePixels[k] % w) + 0.5 - w / 2;
-    y[slot] = Math.floor(edgePixels[k] / w) + 0.5 - map.height / 2;
-    angle[slot] = angles[k];
-    cos[slot] = Math.cos(angles[k]);
-    sin[slot] = Math.sin(angles[k]);
-    against[slot] = flips[k];
-  }
-  return { x, y, angle, cos, sin, against, bin, binStart };
-}
-
-function isLocalMaximum(acc: Float32Array, rhoBins: number, diag: number, b: number, r: number, v: number): boolean {
-  for (let db = -3; db <= 3; db++) {
-    let bb = b + db;
-    let rr = r;
-    if (bb < 0 || bb >= ANGLE_BINS) {
-      bb = (bb + ANGLE_BINS) % ANGLE_BINS;
-      rr = 2 * diag - r;
-    }
-    const row = bb * rhoBins;
-    for (let dr = -4; dr <= 4; dr++) {
-      if (db === 0 && dr === 0) continue;
-      const q = rr + dr;
-      if (q < 0 || q >= rhoBins) continue;
-      const u = acc[row + q];
-      // Ties go to the earlier cell so that a flat top yields one peak.
-      if (u > v || (u === v && (db < 0 || (db === 0 && dr < 0)))) return false;
-    }
-  }
-  return true;
-}
-
 /** Least-squares fit to the edge pixels near the line whose gradient runs across it; two passes, narrowing. */
-function refine(line: Line, points: EdgePoints, xs: Float64Array, ys: Float64Array, minVotes: number): EdgeLine | null {
+function refine(line: Line, points: HoughPoints, minVotes: number): EdgeLine | null {
   let current = line;
   let rising = 0;
   const spanBins = Math.ceil((MAX_TURN * ANGLE_BINS) / Math.PI) + 1;
@@ -232,30 +117,15 @@ function refine(line: Line, points: EdgePoints, xs: Float64Array, ys: Float64Arr
     if (theta < 0) theta += Math.PI;
     if (theta >= Math.PI) theta -= Math.PI;
     const centre = Math.round((theta * ANGLE_BINS) / Math.PI);
-    let n = 0;
-    rising = 0;
     // The bins centre ± spanBins, in that order: one run of points, or two where it wraps round.
     const first = (((centre - spanBins) % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
     const last = (((centre + spanBins) % ANGLE_BINS) + ANGLE_BINS) % ANGLE_BINS;
     const runs = first <= last ? [points.binStart[first], points.binStart[last + 1]] : [points.binStart[first], points.binStart[ANGLE_BINS], 0, points.binStart[last + 1]];
-    for (let r = 0; r < runs.length; r += 2) {
-      for (let k = runs[r]; k < runs[r + 1]; k++) {
-        const px = points.x[k];
-        const py = points.y[k];
-        const dist = current.nx * px + current.ny * py - current.c;
-        if (dist > reach || dist < -reach) continue;
-        let da = Math.abs(points.angle[k] - theta);
-        if (da > Math.PI / 2) da = Math.PI - da;
-        if (da > MAX_TURN) continue;
-        xs[n] = px;
-        ys[n] = py;
-        n++;
-        const along = points.cos[k] * current.nx + points.sin[k] * current.ny;
-        rising += (points.against[k] ? -along : along) > 0 ? 1 : -1;
-      }
-    }
+    const near = points.nearLine(runs, current.nx, current.ny, current.c, theta, reach, MAX_TURN);
+    const n = near.xs.length;
+    rising = near.rising;
     if (n < minVotes) return pass === 0 ? null : withPolarity(current, rising);
-    const fitted = fitLine(xs, ys, n);
+    const fitted = fitLine(near.xs, near.ys, n);
     if (!fitted) return withPolarity(current, rising);
     // The fit may have turned the normal round; the count above was taken against the previous one.
     if (fitted.nx * current.nx + fitted.ny * current.ny < 0) rising = -rising;
