@@ -85,6 +85,8 @@ const sizes = [3, 12, 30] as const;
 /** Per size, per round: the median detection on a page that has detected before, and the first on a fresh page. */
 const warmRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
 const firstRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
+/** The same, with the detection's worker started as the picker opened (as the home screen does), a second before. */
+const afterPickRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
 /** Per size, per round: the median straightening with the true corners through the app's path. */
 const straightenRounds: Record<number, number[]> = { 3: [], 12: [] };
 const truth = JSON.parse(readFileSync(join(out, 'photo-12mp.json'), 'utf8')) as Record<string, number[]> & { width: number; height: number };
@@ -95,6 +97,7 @@ interface BenchWindow {
   straightenSize(megapixels: number, corners: readonly { x: number; y: number }[], runs: number): Promise<number[]>;
   detectSize(megapixels: number, runs: number): Promise<number[]>;
   firstDetection(megapixels: number): Promise<number>;
+  firstDetectionAfterPick(megapixels: number): Promise<number>;
 }
 for (let round = 0; round < rounds; round++) {
   const lines = execFileSync(python, [join(root, 'bench/detection-native.py'), String(runs)]).toString().trim().split('\n');
@@ -107,12 +110,19 @@ for (let round = 0; round < rounds; round++) {
   for (const mp of sizes) {
     warmRounds[mp].push(median(await page.evaluate(([m, n]) => (window as unknown as BenchWindow).detectSize(m, n), [mp, runs] as const)));
     const firsts: number[] = [];
+    const afterPicks: number[] = [];
     for (let i = 0; i < runs; i++) {
-      await page.goto(`${origin}/index.html`);
-      await page.waitForFunction(() => 'firstDetection' in window);
-      firsts.push(await page.evaluate((m) => (window as unknown as BenchWindow).firstDetection(m), mp));
+      for (const [times, afterPick] of [
+        [firsts, false],
+        [afterPicks, true],
+      ] as const) {
+        await page.goto(`${origin}/index.html`);
+        await page.waitForFunction(() => 'firstDetection' in window);
+        times.push(await page.evaluate(([m, p]) => (p ? (window as unknown as BenchWindow).firstDetectionAfterPick(m) : (window as unknown as BenchWindow).firstDetection(m)), [mp, afterPick] as const));
+      }
     }
     firstRounds[mp].push(median(firsts));
+    afterPickRounds[mp].push(median(afterPicks));
   }
 }
 
@@ -220,7 +230,8 @@ for (const mp of sizes) {
   console.log(
     `${String(mp).padStart(2)} MP  native full decode ${ms(median(nativeRounds.map(full)))}, reduced decode ${ms(median(nativeRounds.map(reduced)))}; ` +
       `Chromium after earlier detections ${ms(median(warmRounds[mp]))} (ratio to reduced ${spread(perRound(warmRounds[mp], reduced))}, to full ${spread(perRound(warmRounds[mp], full))}); ` +
-      `first on a fresh page ${ms(median(firstRounds[mp]))} (ratio to reduced ${spread(perRound(firstRounds[mp], reduced))})`,
+      `first on a fresh page ${ms(median(firstRounds[mp]))} (ratio to reduced ${spread(perRound(firstRounds[mp], reduced))}); ` +
+      `the same with the worker started as the picker opened, a second before the photo ${ms(median(afterPickRounds[mp]))} (ratio to reduced ${spread(perRound(afterPickRounds[mp], reduced))})`,
   );
 }
 for (const mp of [3, 12]) {

@@ -5,6 +5,7 @@ import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';
 import { imageUploadBody } from '../../src/Api/ImageUploadBody';
 import { sendRequest } from '../../src/Networking/HttpTransport';
 import { FileService } from '../../src/Services/FileService';
+import { DetectionWorkerAhead } from '../../src/SendImagePackage/DetectionWorkerAhead';
 
 interface BenchResult {
   readonly detection: number[];
@@ -143,6 +144,20 @@ async function firstDetection(megapixels: number): Promise<number> {
   }
 }
 
+/** How long the bench gives a user to pick a photo once the picker is open: less than any pick by hand takes. */
+const PICK_MS = 1000;
+
+/**
+ * The first detection on this page as the home screen makes it: the detection's worker started as the picker
+ * opens, the photo handed to the page PICK_MS later; timed from the photo handed over to the console's
+ * "Detection results: " line, which is what the user waits for.
+ */
+async function firstDetectionAfterPick(megapixels: number): Promise<number> {
+  DetectionWorkerAhead.start();
+  await new Promise((done) => setTimeout(done, PICK_MS));
+  return firstDetection(megapixels);
+}
+
 /** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
 async function detectOnce(): Promise<void> {
   await onPickedPhoto('photo-12mp.jpg', (picked) => new ImageProcessor().findCornerPoints(picked));
@@ -190,4 +205,4 @@ async function prepareLarge(): Promise<Record<string, number>> {
   return result;
 }
 
-Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection, straightenSize });
+Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection, firstDetectionAfterPick, straightenSize });
