@@ -149,9 +149,14 @@ if (straighteningOnly) {
 }
 
 // Where a detection's time goes, step by step in fresh workers (see DetectionSteps.ts), after the rounds.
+// The same in workers started a second before the photo is handed over, as the home screen starts one when the
+// picker opens.
 const steps: Record<number, Record<string, number>> = {};
+const aheadSteps: Record<number, Record<string, number>> = {};
+type StepsWindow = { detectionSteps(m: number, n: number, aheadMs?: number): Promise<Record<string, number>> };
 for (const mp of [3, 12]) {
-  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as { detectionSteps(m: number, n: number): Promise<Record<string, number>> }).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
+  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as StepsWindow).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
+  aheadSteps[mp] = await page.evaluate(([m, n]) => (window as unknown as StepsWindow).detectionSteps(m, n, 1000), [mp, runs] as const);
 }
 
 // Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
@@ -234,7 +239,9 @@ for (const mp of sizes) {
       `the same with the worker started as the picker opened, a second before the photo ${ms(median(afterPickRounds[mp]))} (ratio to reduced ${spread(perRound(afterPickRounds[mp], reduced))})`,
   );
 }
+const stepList = (r: Record<string, number>): string => Object.entries(r).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
 for (const mp of [3, 12]) {
-  console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers, medians of ${2 * runs + 1} (ms): ${Object.entries(steps[mp]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+  console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers, medians of ${2 * runs + 1} (ms): ${stepList(steps[mp])}`);
+  console.log(`${String(mp).padStart(2)} MP  the same in workers started a second before the photo, medians of ${runs} (ms): ${stepList(aheadSteps[mp])}`);
 }
 console.log(largeLine);

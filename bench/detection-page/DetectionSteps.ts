@@ -1,4 +1,5 @@
 import { FileService } from '../../src/Services/FileService';
+import { DETECTION_AHEAD_NAME } from '../../src/SendImagePackage/DetectionWorkerName';
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -7,14 +8,20 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
  * thread meanwhile, its bytes handed over, then the worker's steps (see DetectionSteps.worker.ts). Each step is
  * the time since the one before; the worker's start and the file's read overlap, and the bytes reach the
  * worker once both are over. Medians over `runs` fresh workers.
+ * @param aheadMs when given, each worker is started as the home screen starts one when the picker opens (it
+ *   warms up at once), and the photo is handed over this long after; the steps then start with the photo
  */
-async function detectionSteps(megapixels: number, runs: number): Promise<Record<string, number>> {
+async function detectionSteps(megapixels: number, runs: number, aheadMs?: number): Promise<Record<string, number>> {
   const picked = URL.createObjectURL(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
   const rows: Record<string, number>[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const started = performance.timeOrigin + performance.now();
-      const worker = new Worker(new URL('./DetectionSteps.worker.ts', import.meta.url), { type: 'module' });
+      let started = performance.timeOrigin + performance.now();
+      const worker = new Worker(new URL('./DetectionSteps.worker.ts', import.meta.url), { type: 'module', name: aheadMs === undefined ? '' : DETECTION_AHEAD_NAME });
+      if (aheadMs !== undefined) {
+        await new Promise((done) => setTimeout(done, aheadMs));
+        started = performance.timeOrigin + performance.now();
+      }
       const bytes = await FileService.readBytes(picked);
       const read = performance.timeOrigin + performance.now();
       const { marks, warmUp } = await new Promise<{ marks: Record<string, number>; warmUp: number }>((resolve) => {
@@ -23,7 +30,11 @@ async function detectionSteps(megapixels: number, runs: number): Promise<Record<
       });
       const answered = performance.timeOrigin + performance.now();
       worker.terminate();
-      const row: Record<string, number> = { workerStart: marks.loaded - started, fileRead: read - started, handOver: marks.received - Math.max(read, marks.loaded) };
+      const row: Record<string, number> = {
+        ...(aheadMs === undefined ? { workerStart: marks.loaded - started } : {}),
+        fileRead: read - started,
+        handOver: marks.received - Math.max(read, marks.loaded),
+      };
       let previous = marks.received;
       for (const [step, at] of Object.entries(marks)) {
         if (step === 'loaded' || step === 'received') continue;

@@ -5,6 +5,7 @@ import type { Outline } from '../../src/SendImagePackage/NativeEdgeDetection/det
 import { DETECTION_STAGES } from '../../src/SendImagePackage/NativeEdgeDetection/detection/Pipeline';
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
+import { DETECTION_AHEAD_NAME } from '../../src/SendImagePackage/DetectionWorkerName';
 
 /** When this module (and all it imports) had been loaded and run. */
 const loaded = performance.timeOrigin + performance.now();
@@ -14,6 +15,13 @@ const now = (): number => performance.timeOrigin + performance.now();
  * The detection's steps as detectEdges takes them (the warm-up while the decoder works, then the working image,
  * its gradient and each stage), each given as the moment it ended, on the clock all threads share.
  */
+// Started ahead of its photo, it warms up at once, as the app's detection worker does.
+if (self.name === DETECTION_AHEAD_NAME) {
+  let photoCame = false;
+  self.addEventListener('message', () => (photoCame = true), { once: true });
+  void warmUpWhile(() => !photoCame);
+}
+
 self.onmessage = async (event: MessageEvent<ArrayBuffer>) => {
   const marks: Record<string, number> = { loaded, received: now() };
   let warmUp = 0;
