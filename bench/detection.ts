@@ -96,8 +96,8 @@ interface BenchWindow {
   runBench(runs: number): Promise<unknown>;
   straightenSize(megapixels: number, corners: readonly { x: number; y: number }[], runs: number): Promise<number[]>;
   detectSize(megapixels: number, runs: number): Promise<number[]>;
-  firstDetection(megapixels: number): Promise<number>;
-  firstDetectionAfterPick(megapixels: number): Promise<number>;
+  firstDetection(): Promise<number>;
+  firstDetectionAfterPick(): Promise<number>;
 }
 for (let round = 0; round < rounds; round++) {
   const lines = execFileSync(python, [join(root, 'bench/detection-native.py'), String(runs)]).toString().trim().split('\n');
@@ -118,7 +118,9 @@ for (let round = 0; round < rounds; round++) {
       ] as const) {
         await page.goto(`${origin}/index.html`);
         await page.waitForFunction(() => 'firstDetection' in window);
-        times.push(await page.evaluate(([m, p]) => (p ? (window as unknown as BenchWindow).firstDetectionAfterPick(m) : (window as unknown as BenchWindow).firstDetection(m)), [mp, afterPick] as const));
+        // The photo is picked as on the web: a file from disk in a file input.
+        await page.setInputFiles('#picked', join(out, `photo-${mp}mp.jpg`));
+        times.push(await page.evaluate((p) => (p ? (window as unknown as BenchWindow).firstDetectionAfterPick() : (window as unknown as BenchWindow).firstDetection()), afterPick));
       }
     }
     firstRounds[mp].push(median(firsts));

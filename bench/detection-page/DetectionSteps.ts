@@ -12,7 +12,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
  *   warms up at once), and the photo is handed over this long after; the steps then start with the photo
  */
 async function detectionSteps(megapixels: number, runs: number, aheadMs?: number): Promise<Record<string, number>> {
-  const picked = URL.createObjectURL(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
+  const picked = FileService.pickedFileUrl(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
   const rows: Record<string, number>[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -47,7 +47,7 @@ async function detectionSteps(megapixels: number, runs: number, aheadMs?: number
       rows.push(row);
     }
   } finally {
-    URL.revokeObjectURL(picked);
+    FileService.releasePickedFile(picked);
   }
   return Object.fromEntries(Object.keys(rows[0]).map((step) => [step, median(rows.map((r) => r[step]))]));
 }
