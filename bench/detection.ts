@@ -6,6 +6,11 @@
  * warpPerspective, JPEG encode and write for the straightening. Prints the figures, the ratios and both
  * sides' time per phase; never part of the tests.
  *
+ * The first detection on a freshly loaded page is timed twice: with the worker started at the call, and as the
+ * home screen makes it, the worker started as the picker opens, a second before the photo (a file from disk in a
+ * file input, as the web's picker gives it) is handed to the page; both from the photo handed over to the
+ * "Detection results: " line.
+ *
  * Run: npx tsx bench/detection.ts [runs] [straightening]   (needs /usr/bin/python3 with cv2: apt-get install
  * python3-opencv; "straightening" gives the straightening figures alone)
  */
