@@ -6,6 +6,11 @@
  * warpPerspective, JPEG encode and write for the straightening. Prints the figures, the ratios and both
  * sides' time per phase; never part of the tests.
  *
+ * The first detection on a freshly loaded page is timed twice: with the worker started at the call, and as the
+ * home screen makes it, the worker started as the picker opens, a second before the photo (a file from disk in a
+ * file input, as the web's picker gives it) is handed to the page; both from the photo handed over to the
+ * "Detection results: " line.
+ *
  * Run: npx tsx bench/detection.ts [runs] [straightening]   (needs /usr/bin/python3 with cv2: apt-get install
  * python3-opencv; "straightening" gives the straightening figures alone)
  */
@@ -85,6 +90,8 @@ const sizes = [3, 12, 30] as const;
 /** Per size, per round: the median detection on a page that has detected before, and the first on a fresh page. */
 const warmRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
 const firstRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
+/** The same, with the detection's worker started as the picker opened (as the home screen does), a second before. */
+const afterPickRounds: Record<number, number[]> = { 3: [], 12: [], 30: [] };
 /** Per size, per round: the median straightening with the true corners through the app's path. */
 const straightenRounds: Record<number, number[]> = { 3: [], 12: [] };
 const truth = JSON.parse(readFileSync(join(out, 'photo-12mp.json'), 'utf8')) as Record<string, number[]> & { width: number; height: number };
@@ -94,7 +101,8 @@ interface BenchWindow {
   runBench(runs: number): Promise<unknown>;
   straightenSize(megapixels: number, corners: readonly { x: number; y: number }[], runs: number): Promise<number[]>;
   detectSize(megapixels: number, runs: number): Promise<number[]>;
-  firstDetection(megapixels: number): Promise<number>;
+  firstDetection(): Promise<number>;
+  firstDetectionAfterPick(): Promise<number>;
 }
 for (let round = 0; round < rounds; round++) {
   const lines = execFileSync(python, [join(root, 'bench/detection-native.py'), String(runs)]).toString().trim().split('\n');
@@ -107,12 +115,21 @@ for (let round = 0; round < rounds; round++) {
   for (const mp of sizes) {
     warmRounds[mp].push(median(await page.evaluate(([m, n]) => (window as unknown as BenchWindow).detectSize(m, n), [mp, runs] as const)));
     const firsts: number[] = [];
+    const afterPicks: number[] = [];
     for (let i = 0; i < runs; i++) {
-      await page.goto(`${origin}/index.html`);
-      await page.waitForFunction(() => 'firstDetection' in window);
-      firsts.push(await page.evaluate((m) => (window as unknown as BenchWindow).firstDetection(m), mp));
+      for (const [times, afterPick] of [
+        [firsts, false],
+        [afterPicks, true],
+      ] as const) {
+        await page.goto(`${origin}/index.html`);
+        await page.waitForFunction(() => 'firstDetection' in window);
+        // The photo is picked as on the web: a file from disk in a file input.
+        await page.setInputFiles('#picked', join(out, `photo-${mp}mp.jpg`));
+        times.push(await page.evaluate((p) => (p ? (window as unknown as BenchWindow).firstDetectionAfterPick() : (window as unknown as BenchWindow).firstDetection()), afterPick));
+      }
     }
     firstRounds[mp].push(median(firsts));
+    afterPickRounds[mp].push(median(afterPicks));
   }
 }
 
@@ -139,10 +156,15 @@ if (straighteningOnly) {
 }
 
 // Where a detection's time goes, step by step in fresh workers (see DetectionSteps.ts), after the rounds.
+// The same in workers started a second before the photo is handed over, as the home screen starts one when the
+// picker opens.
 type StepMedians = Record<'withWarmUp' | 'withoutWarmUp', Record<string, number>>;
+type StepsWindow = { detectionSteps(m: number, n: number, aheadMs?: number): Promise<StepMedians> };
 const steps: Record<number, StepMedians> = {};
+const aheadSteps: Record<number, StepMedians> = {};
 for (const mp of [3, 12]) {
-  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as { detectionSteps(m: number, n: number): Promise<StepMedians> }).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
+  steps[mp] = await page.evaluate(([m, n]) => (window as unknown as StepsWindow).detectionSteps(m, n), [mp, 2 * runs + 1] as const);
+  aheadSteps[mp] = await page.evaluate(([m, n]) => (window as unknown as StepsWindow).detectionSteps(m, n, 1000), [mp, runs] as const);
 }
 
 // Memory: the JS heaps of the page and of the detection worker while one detection runs, and the page's heap
@@ -221,13 +243,16 @@ for (const mp of sizes) {
   console.log(
     `${String(mp).padStart(2)} MP  native full decode ${ms(median(nativeRounds.map(full)))}, reduced decode ${ms(median(nativeRounds.map(reduced)))}; ` +
       `Chromium after earlier detections ${ms(median(warmRounds[mp]))} (ratio to reduced ${spread(perRound(warmRounds[mp], reduced))}, to full ${spread(perRound(warmRounds[mp], full))}); ` +
-      `first on a fresh page ${ms(median(firstRounds[mp]))} (ratio to reduced ${spread(perRound(firstRounds[mp], reduced))})`,
+      `first on a fresh page ${ms(median(firstRounds[mp]))} (ratio to reduced ${spread(perRound(firstRounds[mp], reduced))}); ` +
+      `the same with the worker started as the picker opened, a second before the photo ${ms(median(afterPickRounds[mp]))} (ratio to reduced ${spread(perRound(afterPickRounds[mp], reduced))})`,
   );
 }
+const stepList = (r: Record<string, number>): string => Object.entries(r).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
 for (const mp of [3, 12]) {
   for (const [kind, medians] of Object.entries(steps[mp])) {
     const label = kind === 'withWarmUp' ? 'with the warm-up' : 'without the warm-up';
-    console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers ${label}, medians of ${2 * runs + 1} (ms): ${Object.entries(medians).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+    console.log(`${String(mp).padStart(2)} MP  detection step by step in fresh workers ${label}, medians of ${2 * runs + 1} (ms): ${stepList(medians)}`);
   }
+  console.log(`${String(mp).padStart(2)} MP  the same in workers started a second before the photo, medians of ${2 * runs} (ms): ${stepList(aheadSteps[mp].withWarmUp)}`);
 }
 console.log(largeLine);

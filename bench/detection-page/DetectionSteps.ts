@@ -1,4 +1,5 @@
 import { FileService } from '../../src/Services/FileService';
+import { DETECTION_AHEAD_NAME } from '../../src/SendImagePackage/DetectionWorkerName';
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -8,16 +9,23 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
  * the time since the one before; the worker's start and the file's read overlap, and the bytes reach the
  * worker once both are over. Medians over `runs` fresh workers with the warm-up and as many without it, taking
  * turns.
+ * @param aheadMs when given, each worker is started as the home screen starts one when the picker opens (it
+ *   warms up at once, so every run has the warm-up), and the photo is handed over this long after; the steps
+ *   then start with the photo
  */
-async function detectionSteps(megapixels: number, runs: number): Promise<Record<'withWarmUp' | 'withoutWarmUp', Record<string, number>>> {
-  const picked = URL.createObjectURL(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
+async function detectionSteps(megapixels: number, runs: number, aheadMs?: number): Promise<Record<'withWarmUp' | 'withoutWarmUp', Record<string, number>>> {
+  const picked = FileService.pickedFileUrl(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
   const rows: Record<string, number>[] = [];
   const bare: Record<string, number>[] = [];
   try {
     for (let i = 0; i < 2 * runs; i++) {
-      const warmUp = i % 2 === 0;
-      const started = performance.timeOrigin + performance.now();
-      const worker = new Worker(new URL('./DetectionSteps.worker.ts', import.meta.url), { type: 'module' });
+      const warmUp = aheadMs !== undefined || i % 2 === 0;
+      let started = performance.timeOrigin + performance.now();
+      const worker = new Worker(new URL('./DetectionSteps.worker.ts', import.meta.url), { type: 'module', name: aheadMs === undefined ? '' : DETECTION_AHEAD_NAME });
+      if (aheadMs !== undefined) {
+        await new Promise((done) => setTimeout(done, aheadMs));
+        started = performance.timeOrigin + performance.now();
+      }
       const bytes = await FileService.readBytes(picked);
       const read = performance.timeOrigin + performance.now();
       const { marks, warmUp: warmedFor, kernels } = await new Promise<{ marks: Record<string, number>; warmUp: number; kernels: number }>((resolve) => {
@@ -26,7 +34,11 @@ async function detectionSteps(megapixels: number, runs: number): Promise<Record<
       });
       const answered = performance.timeOrigin + performance.now();
       worker.terminate();
-      const row: Record<string, number> = { workerStart: marks.loaded - started, fileRead: read - started, handOver: marks.received - Math.max(read, marks.loaded) };
+      const row: Record<string, number> = {
+        ...(aheadMs === undefined ? { workerStart: marks.loaded - started } : {}),
+        fileRead: read - started,
+        handOver: marks.received - Math.max(read, marks.loaded),
+      };
       let previous = marks.received;
       for (const [step, at] of Object.entries(marks)) {
         if (step === 'loaded' || step === 'received') continue;
@@ -40,7 +52,7 @@ async function detectionSteps(megapixels: number, runs: number): Promise<Record<
       (warmUp ? rows : bare).push(row);
     }
   } finally {
-    URL.revokeObjectURL(picked);
+    FileService.releasePickedFile(picked);
   }
   const medians = (of: Record<string, number>[]) => Object.fromEntries(Object.keys(of[0]).map((step) => [step, median(of.map((r) => r[step]))]));
   return { withWarmUp: medians(rows), withoutWarmUp: medians(bare) };

@@ -6,6 +6,7 @@ import { DETECTION_STAGES } from '../../src/SendImagePackage/NativeEdgeDetection
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { KernelCall } from '../../src/SendImagePackage/NativeEdgeDetection/KernelCall';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
+import { DETECTION_AHEAD_NAME } from '../../src/SendImagePackage/DetectionWorkerName';
 
 /** When this module (and all it imports) had been loaded and run. */
 const loaded = performance.timeOrigin + performance.now();
@@ -16,6 +17,13 @@ const now = (): number => performance.timeOrigin + performance.now();
  * out, then the working image, its gradient and each stage), each given as the moment it ended, on the clock all
  * threads share.
  */
+// Started ahead of its photo, it warms up at once, as the app's detection worker does.
+if (self.name === DETECTION_AHEAD_NAME) {
+  let photoCame = false;
+  self.addEventListener('message', () => (photoCame = true), { once: true });
+  void warmUpWhile(() => !photoCame);
+}
+
 self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; warmUp: boolean }>) => {
   const marks: Record<string, number> = { loaded, received: now() };
   let warmUp = 0;

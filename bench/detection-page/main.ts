@@ -5,6 +5,7 @@ import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';
 import { imageUploadBody } from '../../src/Api/ImageUploadBody';
 import { sendRequest } from '../../src/Networking/HttpTransport';
 import { FileService } from '../../src/Services/FileService';
+import { DetectionWorkerAhead } from '../../src/SendImagePackage/DetectionWorkerAhead';
 
 interface BenchResult {
   readonly detection: number[];
@@ -30,7 +31,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
  */
 async function runBench(runs: number): Promise<BenchResult> {
   const photo = new Uint8Array(await (await fetch('./photo-12mp.jpg')).arrayBuffer());
-  const picked = { path: URL.createObjectURL(new Blob([photo], { type: 'image/jpeg' })) };
+  const picked = { path: FileService.pickedFileUrl(new Blob([photo], { type: 'image/jpeg' })) };
   const detection: number[] = [];
   const straightening: number[] = [];
   let corners: DocumentCorners<ImageRelativePoint> | null = null;
@@ -85,14 +86,14 @@ async function runBench(runs: number): Promise<BenchResult> {
  */
 async function onPickedPhoto<T>(name: string, work: (picked: { path: string }, photo: Blob) => Promise<T>): Promise<T> {
   const photo = await (await fetch(`./${name}`)).blob();
-  const picked = { path: URL.createObjectURL(photo) };
+  const picked = { path: FileService.pickedFileUrl(photo) };
   const log = console.log;
   console.log = () => undefined;
   try {
     return await work(picked, photo);
   } finally {
     console.log = log;
-    URL.revokeObjectURL(picked.path);
+    FileService.releasePickedFile(picked.path);
   }
 }
 
@@ -123,11 +124,13 @@ function straightenSize(megapixels: number, corners: readonly ImageRelativePoint
 
 /**
  * The first detection on this page, as a freshly loaded app makes it: from the picked file handed over to the
- * console's "Detection results: " line.
+ * console's "Detection results: " line. The file is the one the bench put in the page's file input: a file on
+ * disk, as the web's picker gives it (slower to read than a Blob in memory).
  */
-async function firstDetection(megapixels: number): Promise<number> {
-  const photo = await (await fetch(`./photo-${megapixels}mp.jpg`)).blob();
-  const picked = { path: URL.createObjectURL(photo) };
+async function firstDetection(): Promise<number> {
+  const photo = document.querySelector<HTMLInputElement>('#picked')?.files?.[0];
+  if (!photo) throw new Error('No photo in the file input');
+  const picked = { path: FileService.pickedFileUrl(photo) };
   const log = console.log;
   let logged = 0;
   console.log = (...args: unknown[]) => {
@@ -139,8 +142,22 @@ async function firstDetection(megapixels: number): Promise<number> {
     return logged - t0;
   } finally {
     console.log = log;
-    URL.revokeObjectURL(picked.path);
+    FileService.releasePickedFile(picked.path);
   }
+}
+
+/** How long the bench gives a user to pick a photo once the picker is open: less than any pick by hand takes. */
+const PICK_MS = 1000;
+
+/**
+ * The first detection on this page as the home screen makes it: the detection's worker started as the picker
+ * opens, the photo handed to the page PICK_MS later; timed from the photo handed over to the console's
+ * "Detection results: " line, which is what the user waits for.
+ */
+async function firstDetectionAfterPick(): Promise<number> {
+  DetectionWorkerAhead.start();
+  await new Promise((done) => setTimeout(done, PICK_MS));
+  return firstDetection();
 }
 
 /** One detection of the photo through the app's path, for the memory figures; afterwards nothing of it is kept here. */
@@ -190,4 +207,4 @@ async function prepareLarge(): Promise<Record<string, number>> {
   return result;
 }
 
-Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection, straightenSize });
+Object.assign(window, { runBench, detectOnce, prepareLarge, detectSize, firstDetection, firstDetectionAfterPick, straightenSize });

@@ -1,6 +1,7 @@
 import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import type { CameraFocalLength } from '../Services/CameraFocalLength';
 import { FileService } from '../Services/FileService';
+import { DetectionWorkerAhead, startDetectionWorker } from './DetectionWorkerAhead';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
 import { gpuWarpTimeShareOnce } from './GpuWarpProbe';
@@ -17,9 +18,10 @@ export type WorkerJobKind = 'detection' | 'straightening';
 /** Starts a fresh worker for one job. */
 export type WorkerStarter = (kind: WorkerJobKind) => Worker;
 
+/** A detection takes the worker started ahead for its photo where there is one (see `DetectionWorkerAhead`). */
 const startModuleWorker: WorkerStarter = (kind) =>
   kind === 'detection'
-    ? new Worker(new URL('./EdgeDetection.worker.ts', import.meta.url), { type: 'module' })
+    ? (DetectionWorkerAhead.take() ?? startDetectionWorker(false))
     : new Worker(new URL('./ProcessImage.worker.ts', import.meta.url), { type: 'module' });
 
 function isPoint(value: unknown): boolean {

@@ -2,6 +2,7 @@ import type { MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { type CameraFocalLength, cameraFocalLength } from './CameraFocalLength';
+import { FileService } from './FileService';
 import type { PickedImageFile } from './PickedImageFile';
 import { PlatformElements } from './PlatformElements';
 
@@ -53,7 +54,7 @@ export class CameraManager {
       input.hidden = true;
       const done = (file: File | undefined): void => {
         input.remove();
-        resolve(file ? { path: URL.createObjectURL(file) } : null);
+        resolve(file ? { path: FileService.pickedFileUrl(file) } : null);
       };
       input.addEventListener('change', () => done(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => done(undefined), { once: true });

@@ -93,6 +93,24 @@ describe('FileService.copyIntoDocuments', () => {
   });
 });
 
+describe('FileService.pickedFileUrl', () => {
+  it('hands a picked file over as an object URL whose reading reads the file itself, until it is released', async () => {
+    const fetch = vi.fn(async () => new Response('fetched'));
+    vi.stubGlobal('fetch', fetch);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const url = FileService.pickedFileUrl(new File([BYTES], 'IMG_0001.jpg', { type: 'image/jpeg' }));
+    expect(url).toMatch(/^blob:/);
+    await expect(FileService.readBytes(url)).resolves.toEqual(BYTES);
+    expect(fetch).not.toHaveBeenCalled();
+
+    FileService.releasePickedFile(url);
+    expect(revoke).toHaveBeenCalledWith(url);
+    // Forgotten with its URL: nothing of the file is held here any more.
+    await expect(FileService.readBytes(url)).resolves.toEqual(new TextEncoder().encode('fetched'));
+    revoke.mockRestore();
+  });
+});
+
 describe('FileService.releasePickedFile', () => {
   it.each([
     ['the web picker’s object URL', 'blob:http://localhost/42', true],

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../Api/AppWebApi', () => ({ AppWebApi: {} }));
 vi.mock('../../Services/ToastService', () => ({ ToastService: { show: vi.fn() } }));
 vi.mock('../../Services/CameraManager', () => ({ CameraManager: { getImage: vi.fn() } }));
+vi.mock('../../SendImagePackage/DetectionWorkerAhead', () => ({ DetectionWorkerAhead: { start: vi.fn(), drop: vi.fn() } }));
 vi.mock('../../Services/StoreManager', () => ({ StoreManager: { openStore: vi.fn() } }));
 vi.mock('../../Services/UrlProvider', () => ({ UrlProvider: { save: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../../Services/SharedPreferencesIO', () => ({
@@ -20,6 +21,7 @@ import { HomePageModel } from '../../Models/HomePageModel';
 import { MessageListModel } from '../../Models/MessageListModel';
 import { ModelScope, provide } from '../../Models/ModelScope';
 import { CameraManager } from '../../Services/CameraManager';
+import { DetectionWorkerAhead } from '../../SendImagePackage/DetectionWorkerAhead';
 import { ToastService } from '../../Services/ToastService';
 import { useRouteArguments, useRouteClosings, useRouteNavigator } from '../../UIResources/Navigation';
 import { HomeDefaultScreen } from './HomeDefaultScreen';
@@ -208,6 +210,21 @@ describe('HomeDefaultScreen access rules', () => {
     expect(CameraManager.getImage).toHaveBeenCalledWith('gallery');
     expect(openRoute()).toBeNull();
     expect(update).not.toHaveBeenCalled();
+    // The detection's worker started as the picker opened ends with it.
+    expect(DetectionWorkerAhead.start).toHaveBeenCalledTimes(1);
+    expect(DetectionWorkerAhead.drop).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the detection’s worker with the picker and leaves it to the detection of the photo picked', async () => {
+    const { model } = await homeModel({ hasPermission: true });
+    await renderHome(model);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Kamera' }));
+    await waitFor(() => expect(openRoute()).not.toBeNull());
+
+    expect(DetectionWorkerAhead.start).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(openRoute()?.dataset.args ?? 'null')).toEqual(confirm.args);
+    expect(DetectionWorkerAhead.drop).not.toHaveBeenCalled();
   });
 });
 

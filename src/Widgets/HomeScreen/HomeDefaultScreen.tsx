@@ -36,6 +36,7 @@ const UpdateAvailablePanel = preloadable(() => import('./UpdateAvailablePanel').
 const HomeScreenPopUpWrapper = preloadable(() => import('./HomeScreenPopUpWrapper').then((module) => module.HomeScreenPopUpWrapper));
 const LATER_PARTS = [SetUrlScreen, MessagesScreen, MessagePanel, UpdateAvailablePanel, HomeScreenPopUpWrapper];
 const loadCameraManager = () => import('../../Services/CameraManager').then((module) => module.CameraManager);
+const loadDetectionWorkerAhead = () => import('../../SendImagePackage/DetectionWorkerAhead').then((module) => module.DetectionWorkerAhead);
 
 const NO_PERMISSION_TOAST = 'Funkció nem elérhető engedély nélkül';
 const LOCKED_OUT_TOAST = 'Letiltva. Túl sok hibás próbálkozás';
@@ -135,9 +136,20 @@ export function HomeDefaultScreen() {
   const switchToSendConfirmScreen = (image: PickedImageFile) => open(Routes.sendImageConfirm, { source: image });
 
   const getImage = async (source: ImageSource) => {
+    // The detection's worker starts as the picker opens, and warms up while the user picks.
+    const ahead = loadDetectionWorkerAhead().then(
+      (workers) => {
+        workers.start();
+        return workers;
+      },
+      () => null,
+    );
     // A picker that cannot even be loaded is one that gave no photo.
     const image = await loadCameraManager().then((manager) => manager.getImage(source), () => null);
+    // (Started before the detection asks for it, however quickly the photo came.)
+    const workers = await ahead;
     if (image) switchToSendConfirmScreen(image);
+    else workers?.drop();
   };
   const takePhoto = () => void getImage('camera');
   const selectPhotoFromGallery = () => void getImage('gallery');
