@@ -131,6 +131,13 @@ for (const mp of [3, 12]) {
       `Chromium ${ms(median(straightenRounds[mp]))} (rounds ${straightenRounds[mp].map((v) => v.toFixed(0)).join(' ')}); ratio ${spread(perRound(straightenRounds[mp], nativeOf))}`,
   );
 }
+for (const mp of [3, 12]) {
+  const steps = await page.evaluate(
+    ([m, c, n]) => (window as unknown as { straighteningSteps(m: number, c: readonly { x: number; y: number }[], n: number): Promise<Record<string, number | string>> }).straighteningSteps(m, c, n),
+    [mp, trueCorners, 2 * runs + 1] as const,
+  );
+  console.log(`${String(mp).padStart(2)} MP  straightening step by step in fresh workers, medians of ${2 * runs + 1} (ms): ${Object.entries(steps).map(([k, v]) => `${k} ${typeof v === 'number' ? v.toFixed(1) : v}`).join(', ')}`);
+}
 if (straighteningOnly) {
   await browser.close();
   rmSync(profile, { recursive: true, force: true });
