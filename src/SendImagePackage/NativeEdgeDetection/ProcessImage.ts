@@ -42,10 +42,12 @@ export async function processImage(
   try {
     const problem = outlineProblem(cornerList(corners));
     if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
+    const decoding = decodePhotoFrame(bytes);
+    // The lens is read from the file while the browser decodes it.
     const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
     const gpuBeatsBands = WarpHelpers.gpuBeats(gpuTimeShare, helpers.length);
     const runners = gpuBeatsBands ? [] : helpers;
-    decoded = await decodePhotoFrame(bytes);
+    decoded = await decoding;
     const photo = decoded;
     const { orientation } = photo;
     // The corners in pixels of the photo as shown; the warp reads the pixels as stored.
