@@ -11,9 +11,10 @@ export type WarpHelperAnswer = { readonly scan: ArrayBuffer } | { readonly faile
 /**
  * Helper workers for one straightening, started by the page together with the straightening's worker, so that
  * they are up and have compiled the warp and the encoder (they warm up while they wait) when the photo is
- * decoded: one fewer than the device's cores, at most four; none where photos decode to bitmaps, which are
- * warped whole (helpers only warp bands of planes; in Firefox a second straightening's unused helpers could stall
- * it for good). The straightening's worker gets a link to each (`links`, see `runnersOf`); each helper runs one
+ * decoded: one fewer than the device's cores, at most three (a fourth's start and warm-up, which take time from
+ * the straightening's own worker and the decoder, cost more than its share of the bands saves); none where photos
+ * decode to bitmaps, which are warped whole (helpers only warp bands of planes; in Firefox a second
+ * straightening's unused helpers could stall it for good). The straightening's worker gets a link to each (`links`, see `runnersOf`); each helper runs one
  * band. `release` ends them all once the straightening has answered.
  */
 export class WarpHelpers {
@@ -24,7 +25,7 @@ export class WarpHelpers {
   /** How many helpers a straightening here starts. */
   static count(): number {
     if (typeof Worker !== 'function' || typeof MessageChannel !== 'function' || !hasPlaneDecoder()) return 0;
-    return Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
+    return Math.min(3, Math.max(0, (navigator.hardwareConcurrency || 1) - 1));
   }
 
   /**
