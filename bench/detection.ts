@@ -21,6 +21,7 @@ import { build } from 'vite';
 
 import { requireChromium } from '../e2e/support/findExecutable.mjs';
 import { HeapWatcher } from './support/HeapWatcher';
+import { workerPlugins } from '../vite.config';
 
 const runs = Number(process.argv[2] ?? 7);
 const straighteningOnly = process.argv[3] === 'straightening';
@@ -38,7 +39,8 @@ await build({
   logLevel: 'warn',
   base: './',
   build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
-  worker: { format: 'es' },
+  // The app's worker plugins, so that its workers load as they are shipped.
+  worker: { format: 'es', plugins: workerPlugins },
 });
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
