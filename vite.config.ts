@@ -1,16 +1,15 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * Marks the start-up chunk for Chromium (the Android web view) to compile whole while it streams in, off the main
- * thread, instead of function by function on the main thread as the first render reaches each; other engines read
- * a comment. It goes in after minification, which would drop it.
+ * Marks chunks for Chromium (the Android web view) to compile whole while they load, instead of function by function
+ * as each is first called; other engines read a comment. It goes in after minification, which would drop it.
  */
-function compileStartupChunkWhole(): Plugin {
+function compileWhole(name: string, marks: (chunk: Rolldown.OutputChunk) => boolean): Plugin {
   return {
-    name: 'compile-startup-chunk-whole',
+    name,
     apply: 'build',
     enforce: 'post',
     generateBundle: {
@@ -18,7 +17,7 @@ function compileStartupChunkWhole(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !marks(chunk)) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The source map, written out already, moves down by the line put in front.
           const map = bundle[`${chunk.fileName}.map`];
@@ -32,6 +31,23 @@ function compileStartupChunkWhole(): Plugin {
   };
 }
 
+/**
+ * The start-up chunk streams in off the main thread and is compiled there whole, where the first render would
+ * otherwise compile it on the main thread function by function.
+ */
+const compileStartupChunkWhole = (): Plugin => compileWhole('compile-startup-chunk-whole', (chunk) => chunk.isEntry);
+
+/**
+ * A straightening's worker and its warp helpers are compiled whole as they load, while the photo is still being
+ * read and decoded; compiled function by function, the straightening's steps after the decode would wait for it.
+ */
+const STRAIGHTENING_WORKERS = /^assets\/(ProcessImage|WarpBand)\.worker-/;
+
+/** The plugins of the workers' builds (also for benches that build pages of their own around the app's workers). */
+export const workerPlugins = (): Plugin[] => [
+  compileWhole('compile-straightening-workers-whole', (chunk) => chunk.isEntry && STRAIGHTENING_WORKERS.test(chunk.fileName)),
+];
+
 export default defineConfig({
   plugins: [react(), compileStartupChunkWhole()],
   define: {
@@ -43,5 +59,6 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
+    plugins: workerPlugins,
   },
 });

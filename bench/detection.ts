@@ -26,6 +26,7 @@ import { build } from 'vite';
 
 import { requireChromium } from '../e2e/support/findExecutable.mjs';
 import { HeapWatcher } from './support/HeapWatcher';
+import { workerPlugins } from '../vite.config';
 
 const runs = Number(process.argv[2] ?? 7);
 const straighteningOnly = process.argv[3] === 'straightening';
@@ -43,7 +44,8 @@ await build({
   logLevel: 'warn',
   base: './',
   build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
-  worker: { format: 'es' },
+  // The app's worker plugins, so that its workers load as they are shipped.
+  worker: { format: 'es', plugins: workerPlugins },
 });
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
@@ -147,6 +149,13 @@ for (const mp of [3, 12]) {
     `${String(mp).padStart(2)} MP  native ${ms(median(nativeRounds.map(nativeOf)))} (rounds ${nativeRounds.map((r) => nativeOf(r).toFixed(0)).join(' ')}); ` +
       `Chromium ${ms(median(straightenRounds[mp]))} (rounds ${straightenRounds[mp].map((v) => v.toFixed(0)).join(' ')}); ratio ${spread(perRound(straightenRounds[mp], nativeOf))}`,
   );
+}
+for (const mp of [3, 12]) {
+  const steps = await page.evaluate(
+    ([m, c, n]) => (window as unknown as { straighteningSteps(m: number, c: readonly { x: number; y: number }[], n: number): Promise<Record<string, number | string>> }).straighteningSteps(m, c, n),
+    [mp, trueCorners, 2 * runs + 1] as const,
+  );
+  console.log(`${String(mp).padStart(2)} MP  straightening step by step in fresh workers, medians of ${2 * runs + 1} (ms): ${Object.entries(steps).map(([k, v]) => `${k} ${typeof v === 'number' ? v.toFixed(1) : v}`).join(', ')}`);
 }
 if (straighteningOnly) {
   await browser.close();

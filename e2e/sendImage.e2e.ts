@@ -167,8 +167,10 @@ describe('document photo: corners, straightening and sending', () => {
     await cropButton.click();
     await straightened.waitFor();
 
-    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar. The page's
-    // clock stands still from here, so the three seconds count only as the test lets them pass.
+    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar. The server
+    // holds its reply a while, so that the progress page stays until it has been seen however quickly the rest
+    // goes. The page's clock stands still from here, so the three seconds count only as the test lets them pass.
+    await app.server.setFault('imageUploadJson.php', { delayMs: 1500, times: 1 });
     await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Küldés' }).waitFor();

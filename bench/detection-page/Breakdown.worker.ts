@@ -1,7 +1,8 @@
 import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
 import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
-import { DETECTION_LONG_SIDE, processImage } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
+import { DETECTION_LONG_SIDE } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
+import { processImage } from '../../src/SendImagePackage/NativeEdgeDetection/ProcessImage';
 import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/OutputSize';
 import { pageAspectRatio } from '../../src/SendImagePackage/NativeEdgeDetection/PageProportions';
 import { straightenedJpegInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';

@@ -1,4 +1,5 @@
 import './DetectionSteps';
+import './StraighteningSteps';
 import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
 import { cornerList, type DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { ImageProcessor } from '../../src/SendImagePackage/ImageProcessor';

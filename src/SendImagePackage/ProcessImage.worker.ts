@@ -1,4 +1,4 @@
-import { processImage } from './NativeEdgeDetection/NativeEdgeDetection';
+import { processImage } from './NativeEdgeDetection/ProcessImage';
 import { WarpHelpers } from './NativeEdgeDetection/WarpHelpers';
 import type { ProcessImageInput } from './ProcessImageInput';
 import type { StraighteningAnswer } from './StraighteningAnswer';

@@ -1,5 +1,6 @@
 import { helperBandScan, straightenedBandScan } from './BandedWarp';
-import { homographyFromPoints } from './Homography';
+import { composeHomographies, homographyFromPoints } from './Homography';
+import { JPEG_BAND_ROWS } from './JpegEncoder';
 import type { WarpBandInput } from './WarpBandInput';
 import type { WarpHelperAnswer } from './WarpHelpers';
 import { packedYuv420 } from './YuvImage';
@@ -38,8 +39,8 @@ scope.onmessage = (event) => {
   };
 };
 
-/** Most rounds of the warm-up: about as long as a large photo takes to be read and decoded. */
-const WARM_UP_ROUNDS = 40;
+/** Most rounds of the warm-up, each one row of JPEG blocks: about as long as a large photo takes to be read and decoded. */
+const WARM_UP_ROUNDS = 300;
 
 /**
  * A helper starts while the photo is still being read and decoded: it spends that wait warping and encoding a small
@@ -47,7 +48,8 @@ const WARM_UP_ROUNDS = 40;
  * (a band of a fresh worker otherwise runs for a long while as unoptimised code). The view takes every path a
  * photo's band takes (pixels outside the photo, blocks cut by the right edge, smooth shading, sharp edges, fine
  * detail), since a path first met in the band would throw the optimised code away. Each round is a task of its
- * own, the first one short, and the rounds stop when the band comes, so that the band never waits for long.
+ * own that makes one row of JPEG blocks of the view, the rows taken in turn, and the rounds stop when the band
+ * comes, so that the band waits for no more than one short round.
  */
 function warmUp(): void {
   const side = 128;
@@ -93,7 +95,10 @@ function warmUp(): void {
       channel.port1.close();
       return;
     }
-    straightenedBandScan({ source: image, toSource, width, height: round === 0 ? 16 : height, quality: 92, firstBlockRow: 0 });
+    const row = round % Math.ceil(height / JPEG_BAND_ROWS);
+    const y0 = row * JPEG_BAND_ROWS;
+    const rowMap = composeHomographies(toSource, new Float64Array([1, 0, 0, 0, 1, y0, 0, 0, 1]));
+    straightenedBandScan({ source: image, toSource: rowMap, width, height: Math.min(JPEG_BAND_ROWS, height - y0), quality: 92, firstBlockRow: row });
     round++;
     channel.port2.postMessage(null);
   };

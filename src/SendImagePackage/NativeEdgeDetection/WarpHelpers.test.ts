@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { WarpBandInput } from './WarpBandInput';
 import { WarpHelpers, type WarpHelperAnswer } from './WarpHelpers';
@@ -45,5 +45,45 @@ describe('WarpHelpers.runnersOf', () => {
     const { link, notice } = linkTo((_band, reply) => (answer ? answer(reply) : notice.postMessage('died')));
     const [run] = WarpHelpers.runnersOf([link]);
     await expect(run(BAND, [])).rejects.toThrow(text);
+  });
+});
+
+describe('WarpHelpers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports a helper whose worker cannot be created as dead, so that its band is made elsewhere', async () => {
+    vi.stubGlobal(
+      'Worker',
+      vi.fn(() => {
+        throw new Error('No workers here');
+      }),
+    );
+    const helpers = new WarpHelpers(2);
+    const runs = WarpHelpers.runnersOf(helpers.links).map((run) => run(BAND, []));
+    await Promise.all(runs.map((run) => expect(run).rejects.toThrow(/died/)));
+    helpers.release();
+  });
+
+  it('creates its workers after the code that asked for them, and none once released', async () => {
+    const created = vi.fn();
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          created();
+        }
+        addEventListener(): void {}
+        postMessage(): void {}
+        terminate(): void {}
+      },
+    );
+    const kept = new WarpHelpers(2);
+    const released = new WarpHelpers(3);
+    released.release();
+    expect(created).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(created).toHaveBeenCalledTimes(2);
+    expect(released.links).toHaveLength(3);
+    kept.release();
   });
 });
