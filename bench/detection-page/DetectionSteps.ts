@@ -54,7 +54,7 @@ async function detectionSteps(megapixels: number, runs: number, aheadMs?: number
   } finally {
     FileService.releasePickedFile(picked);
   }
-  const medians = (of: Record<string, number>[]) => Object.fromEntries(Object.keys(of[0]).map((step) => [step, median(of.map((r) => r[step]))]));
+  const medians = (of: Record<string, number>[]) => (of.length === 0 ? {} : Object.fromEntries(Object.keys(of[0]).map((step) => [step, median(of.map((r) => r[step]))])));
   return { withWarmUp: medians(rows), withoutWarmUp: medians(bare) };
 }
 
