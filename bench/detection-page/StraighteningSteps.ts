@@ -13,7 +13,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
  * the frame was planned, `bandShortest` the quickest band's own time. Medians over `runs` fresh workers.
  */
 async function straighteningSteps(megapixels: number, corners: readonly ImageRelativePoint[], runs: number): Promise<Record<string, number | string>> {
-  const picked = URL.createObjectURL(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
+  const picked = FileService.pickedFileUrl(await (await fetch(`./photo-${megapixels}mp.jpg`)).blob());
   const rows: Record<string, number>[] = [];
   let output = '';
   try {
@@ -57,7 +57,7 @@ async function straighteningSteps(megapixels: number, corners: readonly ImageRel
       });
     }
   } finally {
-    URL.revokeObjectURL(picked);
+    FileService.releasePickedFile(picked);
   }
   return { output, helpers: WarpHelpers.count(), ...Object.fromEntries(Object.keys(rows[0]).map((step) => [step, median(rows.map((r) => r[step]))])) };
 }
