@@ -2,6 +2,7 @@ import type { Line } from '../primitives/Line';
 import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Point } from '../../../../Geometry/CropGeometry';
 import { isConvexQuad, outwardSide, polygonArea } from '../primitives/QuadGeometry';
+import { closeThenOpen } from '../primitives/MaskMorphology';
 import { robustLineFit } from '../primitives/RobustLineFit';
 import { ringContrast } from '../Evidence';
 import type { Outline } from '../Outline';
@@ -75,7 +76,7 @@ function bestRegion(image: WorkingImage, within: Outline | null): Outline | null
       if ((channel === image.lum8 || inside) && !above) continue;
       const mask = new Uint8Array(w * h);
       for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above && (!inside || inside[i] === 1) ? 1 : 0;
-      const cleaned = fillHoles(open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS), w, h);
+      const cleaned = fillHoles(closeThenOpen(mask, w, h, CLOSE_RADIUS, OPEN_RADIUS), w, h);
       for (const region of components(cleaned, w, h)) {
         const quad = quadOfRegion(image, region);
         if (quad && (!best || quad.score > best.score)) best = quad;
@@ -175,42 +176,6 @@ function otsu(channel: Uint8Array, mask: Uint8Array | null = null): number | nul
   return best >= 0 && gap >= MIN_SEPARATION ? best : null;
 }
 
-/** Square dilation (grow = true) or erosion of a 0/1 mask, separable, the outside counting as 0. */
-function morph(mask: Uint8Array, w: number, h: number, r: number, grow: boolean): Uint8Array {
-  const tmp = new Uint8Array(w * h);
-  const out = new Uint8Array(w * h);
-  const hit = grow ? 1 : 0;
-  for (let y = 0; y < h; y++) {
-    const o = y * w;
-    for (let x = 0; x < w; x++) {
-      let v = grow ? 0 : 1;
-      for (let k = Math.max(0, x - r); k <= Math.min(w - 1, x + r); k++) {
-        if (mask[o + k] === hit) {
-          v = hit;
-          break;
-        }
-      }
-      tmp[o + x] = v;
-    }
-  }
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let v = grow ? 0 : 1;
-      for (let k = Math.max(0, y - r); k <= Math.min(h - 1, y + r); k++) {
-        if (tmp[k * w + x] === hit) {
-          v = hit;
-          break;
-        }
-      }
-      out[y * w + x] = v;
-    }
-  }
-  return out;
-}
-
-const close = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, true), w, h, r, false);
-const open = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, false), w, h, r, true);
-
 /** The mask with every patch of 0 that does not reach the frame's border set to 1 (a pen or print inside the page). */
 function fillHoles(mask: Uint8Array, w: number, h: number): Uint8Array {
   // 2: not yet reached from the border; 0: reached; 1: the region.
@@ -299,6 +264,7 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
   const label = new Int32Array(w * h).fill(-1);
   const stack = new Int32Array(w * h);
   const regions: Region[] = [];
+  const members = new Int32Array(w * h);
   const minArea = MIN_PAGE_AREA_SHARE * w * h;
   const maxArea = MAX_REGION_SHARE * w * h;
   let next = 0;
@@ -308,10 +274,10 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
     let top = 0;
     stack[top++] = start;
     label[start] = id;
-    const members: number[] = [];
+    let count = 0;
     while (top > 0) {
       const p = stack[--top];
-      members.push(p);
+      members[count++] = p;
       const x = p % w;
       if (x > 0 && mask[p - 1] === 1 && label[p - 1] === -1) {
         label[p - 1] = id;
@@ -330,10 +296,11 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
         stack[top++] = p + w;
       }
     }
-    if (members.length < minArea || members.length > maxArea) continue;
+    if (count < minArea || count > maxArea) continue;
     const boundary: number[] = [];
     let borders = 0;
-    for (const p of members) {
+    for (let m = 0; m < count; m++) {
+      const p = members[m];
       const x = p % w;
       const y = (p - x) / w;
       if (x === 0) borders |= 1;
@@ -344,7 +311,7 @@ function components(mask: Uint8Array, w: number, h: number): Region[] {
         x === 0 || y === 0 || x === w - 1 || y === h - 1 || label[p - 1] !== id || label[p + 1] !== id || label[p - w] !== id || label[p + w] !== id;
       if (edge) boundary.push(p);
     }
-    regions.push({ area: members.length, boundary: Int32Array.from(boundary), touchesAllBorders: borders === 15 });
+    regions.push({ area: count, boundary: Int32Array.from(boundary), touchesAllBorders: borders === 15 });
   }
   return regions;
 }
