@@ -37,7 +37,14 @@ class PackedMask {
   load(mask: Uint8Array): void {
     const { w, h, words, bits } = this;
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) if (mask[y * w + x] === 1) bits[y * words + (x >> 5)] |= 1 << (x & 31);
+      const o = y * w;
+      for (let i = 0; i < words; i++) {
+        const from = i << 5;
+        const to = Math.min(w, from + 32);
+        let word = 0;
+        for (let x = from; x < to; x++) if (mask[o + x] === 1) word |= 1 << (x - from);
+        bits[y * words + i] = word;
+      }
     }
   }
 
@@ -45,7 +52,14 @@ class PackedMask {
     const { w, h, words, bits } = this;
     const out = new Uint8Array(w * h);
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) out[y * w + x] = (bits[y * words + (x >> 5)] >>> (x & 31)) & 1;
+      const o = y * w;
+      for (let i = 0; i < words; i++) {
+        const word = bits[y * words + i];
+        if (word === 0) continue;
+        const from = i << 5;
+        const to = Math.min(w, from + 32);
+        for (let x = from; x < to; x++) out[o + x] = (word >>> (x - from)) & 1;
+      }
     }
     return out;
   }

@@ -76,7 +76,9 @@ function bestRegion(image: WorkingImage, within: Outline | null): Outline | null
       // A page is not darker than the desk it lies on.
       if ((channel === image.lum8 || inside) && !above) continue;
       const mask = new Uint8Array(w * h);
-      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above && (!inside || inside[i] === 1) ? 1 : 0;
+      const hit = above ? 1 : 0;
+      for (let i = 0; i < mask.length; i++) mask[i] = channel[i] > split ? hit : 1 - hit;
+      if (inside) for (let i = 0; i < mask.length; i++) mask[i] &= inside[i];
       const cleaned = fillHoles(closeThenOpen(mask, w, h, CLOSE_RADIUS, OPEN_RADIUS), w, h);
       for (const region of components(cleaned, w, h)) {
         const quad = quadOfRegion(image, region);
