@@ -27,7 +27,11 @@ const ROW_PAIR_RATIO = 1.2;
 /** How far (shares of the extent across the side) the turned side is looked for outside and inside the side. */
 const SEARCH_OUTSIDE = 0.06;
 const SEARCH_INSIDE = 0.06;
-/** Least support for the turned side, and how much more it needs than the side where it is. */
+/**
+ * Least support for the turned side; and how much more a side across the rows needs than the side where it
+ * is. A side along the rows needs no more: the rows askew of it already say it is not the page's (on a stack,
+ * the sheet below's side the outline has is often the clearer step of the two).
+ */
 const MIN_SUPPORT = 0.35;
 const SUPPORT_GAIN = 0.1;
 /** The share of the strip's samples taken as the paper's level. */
@@ -48,7 +52,8 @@ const TO = FULL_RES_TO;
  * below that lies a few degrees askew of the top sheet. Each such side, not seen as an edge along most of it,
  * is checked against the rows of print just inside it (read at full resolution, along the pair of opposite
  * sides that the rows run with): when the rows stand out clearly sharper along another direction, the side
- * is looked for again along that direction, the outermost line there that is a step along enough of it.
+ * is looked for again along that direction, the outermost line there that is a step along enough of it
+ * (however clear a step the side itself is).
  * When they do, the sides across the rows are looked for again too, along the rows' ends (or, where those show
  * no direction, turned as much as the rows). Null when no side moves.
  * @param ring the outline's corners at full resolution
@@ -66,17 +71,17 @@ function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFra
   const rowPair = pairSharpness(0) >= pairSharpness(1) ? 0 : 1;
   if (pairSharpness(rowPair) < ROW_PAIR_RATIO * pairSharpness(1 - rowPair)) return null;
   let moved = false;
-  /** Side s looked for again turned by `turnDeg`; true when it moves. */
-  const turnSide = (s: number, turnDeg: number, paper: number, maxInk: number): boolean => {
+  /** Side s looked for again turned by `turnDeg` (`across` the rows or along them); true when it moves. */
+  const turnSide = (s: number, turnDeg: number, paper: number, across: boolean): boolean => {
     const f = frames[s];
     const from = -Math.ceil((SEARCH_OUTSIDE * f.extent) / edgePitch) * edgePitch;
     const to = Math.ceil((SEARCH_INSIDE * f.extent) / edgePitch) * edgePitch;
     const supports = fullResEdgeSupportAcross(sampler, f, turnDeg, from, to, edgePitch);
     const at = outermostPlateau(supports);
-    if (at === null || supports[at] < own[s] + SUPPORT_GAIN) return false;
+    if (at === null || (across && supports[at] < own[s] + SUPPORT_GAIN)) return false;
     const offset = from + at * edgePitch;
     // A page's edge has a blank margin inside it; the lowest row of a block of print has print.
-    if (fullResInkInside(sampler, f, turnDeg, offset, printPitch, paper) > maxInk) return false;
+    if (fullResInkInside(sampler, f, turnDeg, offset, printPitch, paper) > (across ? MAX_INK_INSIDE_ACROSS : MAX_INK_INSIDE)) return false;
     lines[s] = turnedLine(f, turnDeg, offset);
     return true;
   };
@@ -86,7 +91,7 @@ function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFra
     if (!found || own[s] >= CLEAR_SIDE) continue;
     if (Math.abs(found.turnDeg) < MIN_TURN_DEG || found.sharpening < MIN_SHARPENING) continue;
     askew.push(found);
-    if (turnSide(s, found.turnDeg, found.paper, MAX_INK_INSIDE)) moved = true;
+    if (turnSide(s, found.turnDeg, found.paper, false)) moved = true;
   }
   // When the rows show the top sheet askew, the sides across them are taken from a sheet below too: the ends of
   // the rows (the block's margin) run with the top sheet's side there, and where they show no direction of their
@@ -97,8 +102,8 @@ function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFra
       if (onFrame[s] || own[s] >= CLEAR_SIDE) continue;
       const ends = rows[s];
       if (ends && ends.sharpening >= MIN_SHARPENING) {
-        if (Math.abs(ends.turnDeg) >= MIN_TURN_DEG && turnSide(s, ends.turnDeg, ends.paper, MAX_INK_INSIDE_ACROSS)) moved = true;
-      } else if (turnSide(s, turnDeg, ends?.paper ?? askew[0].paper, MAX_INK_INSIDE_ACROSS)) moved = true;
+        if (Math.abs(ends.turnDeg) >= MIN_TURN_DEG && turnSide(s, ends.turnDeg, ends.paper, true)) moved = true;
+      } else if (turnSide(s, turnDeg, ends?.paper ?? askew[0].paper, true)) moved = true;
     }
   }
   if (!moved) return null;
