@@ -100,6 +100,15 @@ const CASES: { stage: string; scene: string; outline: Outline | null; before: nu
     before: 0.945,
     after: 0.985,
   },
+  {
+    stage: 'printAlignedSides',
+    scene: 'the fanned stack with the top sheet turned the other way and the light falling off towards the bottom left',
+    // Every side taken from one of the two sheets fanned out under the top sheet, either way askew of it: the
+    // sides along the rows turned with them, the sides across them with the rows' ends.
+    outline: outlineOf([[112.63, 67.04], [147.58, 264.87], [283.87, 276.28], [304.82, 33.53]], 0.65),
+    before: 0.85,
+    after: 0.975,
+  },
 ];
 
 describe('detection stages', () => {

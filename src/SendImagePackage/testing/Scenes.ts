@@ -799,5 +799,47 @@ export const LIGHT_SURFACE_SCENES: readonly Scene[] = [
   },
 ];
 
+/** A desk of nearly the paper's own light tone (as a white desk under warm light). */
+const LIGHT_DESK = { kind: 'plain', color: [236, 224, 222], texture: 3 } as const;
+
+/**
+ * A stack of printed sheets of one ream fanned out on a light desk, the top sheet square and the sheets under
+ * it turned several degrees either way, so that their corners stick out well past it: the outline of the
+ * whole stack runs along the sheets under it, while the top sheet's own edges over them are only a thin
+ * shadow. The light falls off across the frame and the photo is a phone's JPEG.
+ */
+export const FANNED_STACK_SCENES: readonly Scene[] = [
+  {
+    ...TOP_SHEET_ON_STACK,
+    name: 'a fanned stack of printed sheets of one ream on a light desk, light falling off, phone JPEG',
+    page: sheet(640, 480, 440, 1),
+    edgeShadow: 1,
+    underlays: [
+      { polygon: sheet(600, 470, 440, -9), color: SAME_REAM, printed: true },
+      { polygon: sheet(655, 505, 440, 4), color: SAME_REAM, printed: true },
+    ],
+    background: LIGHT_DESK,
+    falloff: { angle: 60, least: 0.85 },
+    jpeg: 80,
+    seed: 91,
+  },
+  {
+    ...TOP_SHEET_ON_STACK,
+    name: 'the fanned stack with the top sheet turned the other way and the light falling off towards the bottom left',
+    page: sheet(640, 480, 440, -2),
+    paper: 228,
+    edgeShadow: 0.8,
+    underlays: [
+      { polygon: sheet(610, 470, 440, -10), color: SAME_REAM, printed: true },
+      { polygon: sheet(660, 500, 440, 5), color: SAME_REAM, printed: true },
+    ],
+    background: { ...LIGHT_DESK, color: [234, 222, 220] },
+    falloff: { angle: 120, least: 0.8 },
+    vignette: 0.3,
+    jpeg: 78,
+    seed: 92,
+  },
+];
+
 /** Every generated scene, in the fixed order the quality bench and the tuning halves take them (new ones at the end). */
-export const ALL_SCENES: readonly Scene[] = [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES, ...LIGHT_SURFACE_SCENES];
+export const ALL_SCENES: readonly Scene[] = [...SCENES, ...HARD_SCENES, ...CURLED_SHEET_SCENES, ...PHONE_PHOTO_SCENES, ...STACKED_SHEET_SCENES, ...LIGHT_SURFACE_SCENES, ...FANNED_STACK_SCENES];

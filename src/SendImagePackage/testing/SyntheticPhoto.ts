@@ -27,10 +27,14 @@ export interface Occluder {
   readonly angle?: number;
 }
 
-/** Another sheet or card lying under the page: a polygon in pixels and its colour. */
+/**
+ * Another sheet or card lying under the page: a polygon in pixels and its colour; `printed`: a sheet with
+ * print of its own (the polygon's corners then run top left, top right, bottom right, bottom left).
+ */
 export interface Underlay {
   readonly polygon: readonly Point[];
   readonly color: Rgb;
+  readonly printed?: boolean;
 }
 
 /** A cable or a pen lying across the photo: a polyline in pixels, its thickness and colour. */
@@ -213,7 +217,12 @@ function background(scene: Scene, shapes: Shapes, x: number, y: number): readonl
     if (insideDistance(x, y, shapes.underlays[k]) > 0) {
       const c = scene.underlays![k].color;
       const n = 6 * (valueNoise(x / 3, y / 3, scene.seed + 40) - 0.5);
-      return [c[0] + n, c[1] + n, c[2] + n];
+      const print = shapes.underlayPrint[k];
+      if (!print) return [c[0] + n, c[1] + n, c[2] + n];
+      const t = print.toPage;
+      const hw = t[6] * x + t[7] * y + t[8];
+      const k2 = ink(print.scene, (t[0] * x + t[1] * y + t[2]) / hw, (t[3] * x + t[4] * y + t[5]) / hw);
+      return [(c[0] + n) * (1 - k2) + 38 * k2, (c[1] + n) * (1 - k2) + 38 * k2, (c[2] + n) * (1 - k2) + 40 * k2];
     }
   }
   const bg = scene.background;
@@ -276,6 +285,8 @@ function background(scene: Scene, shapes: Shapes, x: number, y: number): readonl
 interface Shapes {
   readonly page: ConvexShape;
   readonly underlays: readonly ConvexShape[];
+  /** For a printed underlay: from photo pixels to its page's millimetres, and the scene its print is set by. */
+  readonly underlayPrint: readonly ({ readonly toPage: Homography; readonly scene: Scene } | null)[];
   readonly mat: ConvexShape | null;
   readonly shadow: ConvexShape | null;
 }
@@ -318,6 +329,9 @@ export function renderScene(scene: Scene): RgbaImage {
   const shapes: Shapes = {
     page: convexShape(scene.page),
     underlays: (scene.underlays ?? []).map((u) => convexShape(u.polygon)),
+    underlayPrint: (scene.underlays ?? []).map((u, k) =>
+      u.printed ? { toPage: homographyFromPoints(u.polygon, unit), scene: { ...scene, seed: scene.seed + 101 + k, printTurn: undefined, boldText: false } } : null,
+    ),
     mat: scene.background.kind === 'mat' ? convexShape(scene.background.matCorners) : null,
     shadow: scene.shadow ? convexShape(scene.shadow.polygon) : null,
   };

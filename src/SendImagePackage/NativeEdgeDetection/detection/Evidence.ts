@@ -209,8 +209,22 @@ export function brightLevel(image: WorkingImage): number {
  * The paper's level as seen along the page's border: per side, the median luma a little inside it (a page's
  * margins are mostly blank, whatever is printed in the middle), averaged over the sides not on the frame.
  */
-export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[]): number {
-  return marginMedians(image, [image.lum], ring, onFrame)[0];
+export function marginLevel(image: WorkingImage, ring: readonly Point[], onFrame: readonly boolean[], sideLevel = (s: number): number | null => sideMarginMedians(image, [image.lum], ring, s)?.[0] ?? null): number {
+  let sum = 0;
+  let sides = 0;
+  for (let s = 0; s < 4; s++) {
+    if (onFrame[s]) continue;
+    const level = sideLevel(s);
+    if (level === null) continue;
+    sum += level;
+    sides++;
+  }
+  return sides > 0 ? sum / sides : 0;
+}
+
+/** The median luma a little inside side s of a ring, as `marginLevel` reads it (null when none of it is in the frame). */
+export function sideMarginLevel(image: WorkingImage, ring: readonly Point[], s: number): number | null {
+  return sideMarginMedians(image, [image.lum], ring, s)?.[0] ?? null;
 }
 
 /** The paper's colour along the margins, read where `marginLevel` reads its level. */
@@ -227,25 +241,30 @@ export function marginPaper(image: WorkingImage, ring: readonly Point[], onFrame
 
 /** Per channel, the mean over the sides not on the border of the channel's median just inside each. */
 function marginMedians(image: WorkingImage, channels: readonly Float32Array[], ring: readonly Point[], onFrame: readonly boolean[]): number[] {
-  const depth = 2 * STEP_OFFSET;
-  const values = channels.map((): number[] => []);
   const sums = channels.map(() => 0);
   let sides = 0;
   for (let s = 0; s < 4; s++) {
     if (onFrame[s]) continue;
-    const { p, q, nx, ny } = outwardSide(ring, s);
-    for (const channelValues of values) channelValues.length = 0;
-    walkSide(p, q, 'inset', 16, (x0, y0) => {
-      const x = x0 - depth * nx;
-      const y = y0 - depth * ny;
-      if (x < 0 || y < 0 || x > image.width || y > image.height) return;
-      for (let c = 0; c < channels.length; c++) values[c].push(image.sample(channels[c], x, y));
-    });
-    if (values[0].length === 0) continue;
-    for (let c = 0; c < channels.length; c++) sums[c] += median(values[c]);
+    const medians = sideMarginMedians(image, channels, ring, s);
+    if (!medians) continue;
+    for (let c = 0; c < channels.length; c++) sums[c] += medians[c];
     sides++;
   }
   return sums.map((sum) => (sides > 0 ? sum / sides : 0));
+}
+
+/** Per channel, the median just inside side s of a ring; null when no point of it is in the frame. */
+function sideMarginMedians(image: WorkingImage, channels: readonly Float32Array[], ring: readonly Point[], s: number): number[] | null {
+  const depth = 2 * STEP_OFFSET;
+  const values = channels.map((): number[] => []);
+  const { p, q, nx, ny } = outwardSide(ring, s);
+  walkSide(p, q, 'inset', 16, (x0, y0) => {
+    const x = x0 - depth * nx;
+    const y = y0 - depth * ny;
+    if (x < 0 || y < 0 || x > image.width || y > image.height) return;
+    for (let c = 0; c < channels.length; c++) values[c].push(image.sample(channels[c], x, y));
+  });
+  return values[0].length === 0 ? null : values.map((v) => median(v));
 }
 
 // --- What lies either side of a side (working image) ---

@@ -27,13 +27,22 @@ const ROW_PAIR_RATIO = 1.2;
 /** How far (shares of the extent across the side) the turned side is looked for outside and inside the side. */
 const SEARCH_OUTSIDE = 0.06;
 const SEARCH_INSIDE = 0.06;
-/** Least support for the turned side, and how much more it needs than the side where it is. */
+/**
+ * Least support for the turned side; and how much more a side across the rows needs than the side where it
+ * is. A side along the rows needs no more: the rows askew of it already say it is not the page's (on a stack,
+ * the sheet below's side the outline has is often the clearer step of the two).
+ */
 const MIN_SUPPORT = 0.35;
 const SUPPORT_GAIN = 0.1;
 /** The share of the strip's samples taken as the paper's level. */
 const PAPER_SHARE = 0.9;
-/** The share of places along a turned side that may have ink in the blank margin a page's edge has inside it. */
+/**
+ * The share of places along a turned side that may have ink in the blank margin a page's edge has inside it;
+ * less for a side across the rows, whose turn comes from weaker evidence (the rows' ends, or the rows' turn
+ * taken over from the other pair of sides).
+ */
 const MAX_INK_INSIDE = 0.2;
+const MAX_INK_INSIDE_ACROSS = 0.1;
 const FROM = FULL_RES_FROM;
 const TO = FULL_RES_TO;
 
@@ -43,8 +52,10 @@ const TO = FULL_RES_TO;
  * below that lies a few degrees askew of the top sheet. Each such side, not seen as an edge along most of it,
  * is checked against the rows of print just inside it (read at full resolution, along the pair of opposite
  * sides that the rows run with): when the rows stand out clearly sharper along another direction, the side
- * is looked for again along that direction, the outermost line there that is a step along enough of it.
- * Null when no side moves.
+ * is looked for again along that direction, the outermost line there that is a step along enough of it
+ * (however clear a step the side itself is).
+ * When they do, the sides across the rows are looked for again too, along the rows' ends (or, where those show
+ * no direction, turned as much as the rows). Null when no side moves.
  * @param ring the outline's corners at full resolution
  * @param scale full-resolution pixels per pixel of the image the outline was found on
  */
@@ -60,21 +71,40 @@ function alignSidesWithPrint(sampler: BandSampler, ring: readonly Point[], onFra
   const rowPair = pairSharpness(0) >= pairSharpness(1) ? 0 : 1;
   if (pairSharpness(rowPair) < ROW_PAIR_RATIO * pairSharpness(1 - rowPair)) return null;
   let moved = false;
+  /** Side s looked for again turned by `turnDeg` (`across` the rows or along them); true when it moves. */
+  const turnSide = (s: number, turnDeg: number, paper: number, across: boolean): boolean => {
+    const f = frames[s];
+    const from = -Math.ceil((SEARCH_OUTSIDE * f.extent) / edgePitch) * edgePitch;
+    const to = Math.ceil((SEARCH_INSIDE * f.extent) / edgePitch) * edgePitch;
+    const supports = fullResEdgeSupportAcross(sampler, f, turnDeg, from, to, edgePitch);
+    const at = outermostPlateau(supports);
+    if (at === null || (across && supports[at] < own[s] + SUPPORT_GAIN)) return false;
+    const offset = from + at * edgePitch;
+    // A page's edge has a blank margin inside it; the lowest row of a block of print has print.
+    if (fullResInkInside(sampler, f, turnDeg, offset, printPitch, paper) > (across ? MAX_INK_INSIDE_ACROSS : MAX_INK_INSIDE)) return false;
+    lines[s] = turnedLine(f, turnDeg, offset);
+    return true;
+  };
+  const askew: { turnDeg: number; paper: number }[] = [];
   for (const s of [rowPair, rowPair + 2]) {
     const found = rows[s];
     if (!found || own[s] >= CLEAR_SIDE) continue;
     if (Math.abs(found.turnDeg) < MIN_TURN_DEG || found.sharpening < MIN_SHARPENING) continue;
-    const f = frames[s];
-    const from = -Math.ceil((SEARCH_OUTSIDE * f.extent) / edgePitch) * edgePitch;
-    const to = Math.ceil((SEARCH_INSIDE * f.extent) / edgePitch) * edgePitch;
-    const supports = fullResEdgeSupportAcross(sampler, f, found.turnDeg, from, to, edgePitch);
-    const at = outermostPlateau(supports);
-    if (at === null || supports[at] < own[s] + SUPPORT_GAIN) continue;
-    const offset = from + at * edgePitch;
-    // A page's edge has a blank margin inside it; the lowest row of a block of print has print.
-    if (fullResInkInside(sampler, f, found.turnDeg, offset, printPitch, found.paper) > MAX_INK_INSIDE) continue;
-    lines[s] = turnedLine(f, found.turnDeg, offset);
-    moved = true;
+    askew.push(found);
+    if (turnSide(s, found.turnDeg, found.paper, false)) moved = true;
+  }
+  // When the rows show the top sheet askew, the sides across them are taken from a sheet below too: the ends of
+  // the rows (the block's margin) run with the top sheet's side there, and where they show no direction of their
+  // own the top sheet is taken to lie askew by as much as the rows say.
+  if (askew.length > 0) {
+    const turnDeg = askew.reduce((sum, a) => sum + a.turnDeg, 0) / askew.length;
+    for (const s of [1 - rowPair, 3 - rowPair]) {
+      if (onFrame[s] || own[s] >= CLEAR_SIDE) continue;
+      const ends = rows[s];
+      if (ends && ends.sharpening >= MIN_SHARPENING) {
+        if (Math.abs(ends.turnDeg) >= MIN_TURN_DEG && turnSide(s, ends.turnDeg, ends.paper, true)) moved = true;
+      } else if (turnSide(s, turnDeg, ends?.paper ?? askew[0].paper, true)) moved = true;
+    }
   }
   if (!moved) return null;
   const corners: Point[] = [];

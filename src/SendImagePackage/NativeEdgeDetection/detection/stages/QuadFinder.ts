@@ -1,4 +1,4 @@
-import { brightLevel, knownLineProfile, lineProfile, type LineProfile, marginLevel, pageAtBorder, paperBeyond, sideContrast, stepSupport } from '../Evidence';
+import { brightLevel, knownLineProfile, lineProfile, type LineProfile, marginLevel, pageAtBorder, paperBeyond, sideContrast, sideMarginLevel, stepSupport } from '../Evidence';
 import type { Line } from '../primitives/Line';
 import { intersectLines } from '../primitives/LineGeometry';
 import type { Outline } from '../Outline';
@@ -35,16 +35,39 @@ export const edgeOutlineStage: DetectionStage = {
     const { width: w, height: h } = image;
     const minVotes = Math.max(12, Math.round(0.05 * Math.min(w, h)));
     const lines: EdgeLine[] = houghLines(canny(gradient, USUAL_EDGES.low, USUAL_EDGES.high), LINES_PER_MAP, minVotes);
-    let quad = findQuadrilateral(image, lines);
+    const sides = new SidesRead();
+    let quad = findQuadrilateral(image, lines, sides);
     if (!quad || quad.score < SCORE_LEVELS.sureEdges) {
       for (const line of houghLines(canny(gradient, FAINT_EDGES.low, FAINT_EDGES.high), LINES_PER_MAP, minVotes)) {
         if (!lines.some((l) => sameEdge(l, line, w, h))) lines.push(line);
       }
-      quad = findQuadrilateral(image, lines);
+      quad = findQuadrilateral(image, lines, sides);
     }
     return quad && quad.score >= SCORE_LEVELS.edgePage ? quad : null;
   },
 };
+
+/** What the evidence read along a side (as the lines before it, along it and after it bound it, and which way is out). */
+interface SideReadings {
+  readonly level: number | null;
+  beyond?: number;
+  contrast?: number;
+}
+
+/**
+ * The sides read in the searches of one photo: shortlisted outlines share sides, and the search with the faint
+ * edges' lines joining shortlists again many that the usual edges' search read.
+ */
+class SidesRead {
+  readonly readings = new Map<string, SideReadings>();
+  private readonly ids = new Map<Line, number>();
+
+  idOf(line: Line): number {
+    let id = this.ids.get(line);
+    if (id === undefined) this.ids.set(line, (id = this.ids.size));
+    return id;
+  }
+}
 
 /**
  * Picks the best page outline that four of the given lines (plus the photo's four borders) enclose, each
@@ -56,7 +79,7 @@ export const edgeOutlineStage: DetectionStage = {
  * seems to go on behind a side (print, not the edge), how different the surfaces either side of each side
  * are on average, and how well the corners themselves are seen.
  */
-function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Outline | null {
+function findQuadrilateral(image: WorkingImage, lines: readonly Line[], sides: SidesRead): Outline | null {
   const w = image.width;
   const h = image.height;
   const profiles: LineProfile[] = [];
@@ -159,15 +182,28 @@ function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Outline
 
   const bright = brightLevel(image);
   const reaches = FAR_OUTSIDE.map((share) => share * Math.min(w, h));
+  const sideOf = (ring: readonly Point[], ids: readonly number[], s: number): SideReadings => {
+    const p = ring[s];
+    const q = ring[(s + 1) % 4];
+    const { x: cx, y: cy } = quadCentre(ring);
+    const outwardFlipped = (cx - p.x) * (q.y - p.y) - (cy - p.y) * (q.x - p.x) > 0 ? 1 : 0;
+    const key = [ids[(s + 3) % 4], ids[s], ids[(s + 1) % 4]].map((id) => sides.idOf(profiles[id].line)).join(' ') + (outwardFlipped ? '-' : '+');
+    let known = sides.readings.get(key);
+    if (!known) sides.readings.set(key, (known = { level: sideMarginLevel(image, ring, s) }));
+    return known;
+  };
   let best: Outline | null = null;
   for (const { quad, ids } of shortlist) {
     // The weights below are at most 1 (the corners' within a rounding error) and the shortlist runs from the
     // highest score down: once a score cannot beat the best, no later one can.
     if (best && quad.score * (1 + 1e-6) <= best.score) break;
-    const paper = marginLevel(image, quad.corners, quad.onFrame);
+    const paper = marginLevel(image, quad.corners, quad.onFrame, (s) => sideOf(quad.corners, ids, s).level);
     let paperOutside = 0;
     for (let s = 0; s < 4; s++) {
-      if (!quad.onFrame[s]) paperOutside = Math.max(paperOutside, paperBeyond(image, quad.corners, s, reaches));
+      if (quad.onFrame[s]) continue;
+      const side = sideOf(quad.corners, ids, s);
+      side.beyond ??= paperBeyond(image, quad.corners, s, reaches);
+      paperOutside = Math.max(paperOutside, side.beyond);
     }
     // Each side on the frame is a guess, with the page reaching the border along it; the others must then be a
     // clear boundary between two surfaces.
@@ -179,7 +215,9 @@ function findQuadrilateral(image: WorkingImage, lines: readonly Line[]): Outline
         weakestContrast = Math.min(weakestContrast, frameSideTerm(pageAtBorder(image, quad.corners, s, paper)));
         continue;
       }
-      weakestContrast = Math.min(weakestContrast, sideContrastTerm(sideContrast(image, quad.corners, s)));
+      const side = sideOf(quad.corners, ids, s);
+      side.contrast ??= sideContrast(image, quad.corners, s);
+      weakestContrast = Math.min(weakestContrast, sideContrastTerm(side.contrast));
     }
     const cornerSupported = cornerSupport(profiles, ids, quad.corners);
     const score = edgeOutlineScore(quad.score, { brightnessRatio: paper / bright, paperOutside, weakestContrast, frameSides, cornerSupport: cornerSupported });

@@ -2,6 +2,8 @@ import type { Line } from '../primitives/Line';
 import { intersectLines, lineThrough } from '../primitives/LineGeometry';
 import type { Point } from '../../../../Geometry/CropGeometry';
 import { isConvexQuad, outwardSide, polygonArea } from '../primitives/QuadGeometry';
+import { closeThenOpen } from '../primitives/MaskMorphology';
+import { maskPatches } from '../primitives/MaskPatches';
 import { robustLineFit } from '../primitives/RobustLineFit';
 import { ringContrast } from '../Evidence';
 import type { Outline } from '../Outline';
@@ -74,8 +76,10 @@ function bestRegion(image: WorkingImage, within: Outline | null): Outline | null
       // A page is not darker than the desk it lies on.
       if ((channel === image.lum8 || inside) && !above) continue;
       const mask = new Uint8Array(w * h);
-      for (let i = 0; i < mask.length; i++) mask[i] = (channel[i] > split) === above && (!inside || inside[i] === 1) ? 1 : 0;
-      const cleaned = fillHoles(open(close(mask, w, h, CLOSE_RADIUS), w, h, OPEN_RADIUS), w, h);
+      const hit = above ? 1 : 0;
+      for (let i = 0; i < mask.length; i++) mask[i] = channel[i] > split ? hit : 1 - hit;
+      if (inside) for (let i = 0; i < mask.length; i++) mask[i] &= inside[i];
+      const cleaned = fillHoles(closeThenOpen(mask, w, h, CLOSE_RADIUS, OPEN_RADIUS), w, h);
       for (const region of components(cleaned, w, h)) {
         const quad = quadOfRegion(image, region);
         if (quad && (!best || quad.score > best.score)) best = quad;
@@ -175,77 +179,20 @@ function otsu(channel: Uint8Array, mask: Uint8Array | null = null): number | nul
   return best >= 0 && gap >= MIN_SEPARATION ? best : null;
 }
 
-/** Square dilation (grow = true) or erosion of a 0/1 mask, separable, the outside counting as 0. */
-function morph(mask: Uint8Array, w: number, h: number, r: number, grow: boolean): Uint8Array {
-  const tmp = new Uint8Array(w * h);
-  const out = new Uint8Array(w * h);
-  const hit = grow ? 1 : 0;
-  for (let y = 0; y < h; y++) {
-    const o = y * w;
-    for (let x = 0; x < w; x++) {
-      let v = grow ? 0 : 1;
-      for (let k = Math.max(0, x - r); k <= Math.min(w - 1, x + r); k++) {
-        if (mask[o + k] === hit) {
-          v = hit;
-          break;
-        }
-      }
-      tmp[o + x] = v;
-    }
-  }
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let v = grow ? 0 : 1;
-      for (let k = Math.max(0, y - r); k <= Math.min(h - 1, y + r); k++) {
-        if (tmp[k * w + x] === hit) {
-          v = hit;
-          break;
-        }
-      }
-      out[y * w + x] = v;
-    }
-  }
-  return out;
-}
-
-const close = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, true), w, h, r, false);
-const open = (m: Uint8Array, w: number, h: number, r: number): Uint8Array => morph(morph(m, w, h, r, false), w, h, r, true);
-
 /** The mask with every patch of 0 that does not reach the frame's border set to 1 (a pen or print inside the page). */
 function fillHoles(mask: Uint8Array, w: number, h: number): Uint8Array {
-  // 2: not yet reached from the border; 0: reached; 1: the region.
-  const out = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) out[i] = mask[i] === 1 ? 1 : 2;
-  const stack = new Int32Array(mask.length);
-  let top = 0;
-  for (let i = 0; i < mask.length; i++) {
-    const x = i % w;
-    if ((x === 0 || x === w - 1 || i < w || i >= (h - 1) * w) && out[i] === 2) {
-      out[i] = 0;
-      stack[top++] = i;
-    }
+  const out = mask.slice();
+  const holes = maskPatches(mask, w, h, 0);
+  const reachesBorder = new Uint8Array(holes.count);
+  for (let r = 0; r < holes.runCount; r++) {
+    const y = holes.runRow[r];
+    if (y === 0 || y === h - 1 || holes.runFrom[r] === 0 || holes.runTo[r] === w - 1) reachesBorder[holes.runPatch[r]] = 1;
   }
-  while (top > 0) {
-    const p = stack[--top];
-    const x = p % w;
-    if (x > 0 && out[p - 1] === 2) {
-        out[p - 1] = 0;
-        stack[top++] = p - 1;
-      }
-    if (x < w - 1 && out[p + 1] === 2) {
-        out[p + 1] = 0;
-        stack[top++] = p + 1;
-      }
-    if (p >= w && out[p - w] === 2) {
-        out[p - w] = 0;
-        stack[top++] = p - w;
-      }
-    if (p < (h - 1) * w && out[p + w] === 2) {
-        out[p + w] = 0;
-        stack[top++] = p + w;
-      }
+  for (let r = 0; r < holes.runCount; r++) {
+    if (reachesBorder[holes.runPatch[r]] === 1) continue;
+    const o = holes.runRow[r] * w;
+    out.fill(1, o + holes.runFrom[r], o + holes.runTo[r] + 1);
   }
-  for (let i = 0; i < out.length; i++) if (out[i] === 2) out[i] = 1;
   return out;
 }
 
@@ -294,59 +241,37 @@ interface Region {
   readonly touchesAllBorders: boolean;
 }
 
-/** The 4-connected patches of a 0/1 mask that are big enough to be a page. */
+/** The 4-connected patches of a 0/1 mask that are big enough to be a page, their boundaries in raster order. */
 function components(mask: Uint8Array, w: number, h: number): Region[] {
-  const label = new Int32Array(w * h).fill(-1);
-  const stack = new Int32Array(w * h);
-  const regions: Region[] = [];
+  const patches = maskPatches(mask, w, h, 1);
+  const { count, runCount, runRow, runFrom, runTo, runPatch } = patches;
+  const area = new Int32Array(count);
+  const borders = new Uint8Array(count);
+  for (let r = 0; r < runCount; r++) {
+    const k = runPatch[r];
+    area[k] += runTo[r] - runFrom[r] + 1;
+    if (runFrom[r] === 0) borders[k] |= 1;
+    if (runTo[r] === w - 1) borders[k] |= 2;
+    if (runRow[r] === 0) borders[k] |= 4;
+    if (runRow[r] === h - 1) borders[k] |= 8;
+  }
   const minArea = MIN_PAGE_AREA_SHARE * w * h;
   const maxArea = MAX_REGION_SHARE * w * h;
-  let next = 0;
-  for (let start = 0; start < mask.length; start++) {
-    if (mask[start] !== 1 || label[start] !== -1) continue;
-    const id = next++;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = id;
-    const members: number[] = [];
-    while (top > 0) {
-      const p = stack[--top];
-      members.push(p);
-      const x = p % w;
-      if (x > 0 && mask[p - 1] === 1 && label[p - 1] === -1) {
-        label[p - 1] = id;
-        stack[top++] = p - 1;
-      }
-      if (x < w - 1 && mask[p + 1] === 1 && label[p + 1] === -1) {
-        label[p + 1] = id;
-        stack[top++] = p + 1;
-      }
-      if (p >= w && mask[p - w] === 1 && label[p - w] === -1) {
-        label[p - w] = id;
-        stack[top++] = p - w;
-      }
-      if (p < (h - 1) * w && mask[p + w] === 1 && label[p + w] === -1) {
-        label[p + w] = id;
-        stack[top++] = p + w;
-      }
+  const boundaries = new Map<number, number[]>();
+  for (let k = 0; k < count; k++) if (area[k] >= minArea && area[k] <= maxArea) boundaries.set(k, []);
+  if (boundaries.size === 0) return [];
+  for (let r = 0; r < runCount; r++) {
+    const boundary = boundaries.get(runPatch[r]);
+    if (!boundary) continue;
+    const y = runRow[r];
+    const o = y * w;
+    for (let x = runFrom[r]; x <= runTo[r]; x++) {
+      const p = o + x;
+      // A neighbour across a row or a column that is not in the mask (4-connected, it would be in the patch).
+      if (x === 0 || y === 0 || x === w - 1 || y === h - 1 || mask[p - 1] !== 1 || mask[p + 1] !== 1 || mask[p - w] !== 1 || mask[p + w] !== 1) boundary.push(p);
     }
-    if (members.length < minArea || members.length > maxArea) continue;
-    const boundary: number[] = [];
-    let borders = 0;
-    for (const p of members) {
-      const x = p % w;
-      const y = (p - x) / w;
-      if (x === 0) borders |= 1;
-      if (x === w - 1) borders |= 2;
-      if (y === 0) borders |= 4;
-      if (y === h - 1) borders |= 8;
-      const edge =
-        x === 0 || y === 0 || x === w - 1 || y === h - 1 || label[p - 1] !== id || label[p + 1] !== id || label[p - w] !== id || label[p + w] !== id;
-      if (edge) boundary.push(p);
-    }
-    regions.push({ area: members.length, boundary: Int32Array.from(boundary), touchesAllBorders: borders === 15 });
   }
-  return regions;
+  return [...boundaries].map(([k, boundary]) => ({ area: area[k], boundary: Int32Array.from(boundary), touchesAllBorders: borders[k] === 15 }));
 }
 
 /** Convex hull (monotone chain) of pixel squares' corners, clockwise on the image. */
