@@ -167,15 +167,24 @@ describe('document photo: corners, straightening and sending', () => {
     await cropButton.click();
     await straightened.waitFor();
 
-    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar. The server
-    // holds its reply a while, so that the progress page stays until it has been seen however quickly the rest
-    // goes. The page's clock stands still from here, so the three seconds count only as the test lets them pass.
-    await app.server.setFault('imageUploadJson.php', { delayMs: 1500, times: 1 });
+    // Send what is shown: the progress page replaces the body and the crop toggle leaves the app bar. The upload
+    // is held on its way to the server until the test has seen the progress page, which a quick straightening and
+    // upload would otherwise show for less than the test takes to look. The page's clock stands still from here,
+    // so the three seconds count only as the test lets them pass.
+    let sendUpload = (): void => undefined;
+    const uploadHeld = new Promise<void>((resolve) => (sendUpload = resolve));
+    const isUpload = (url: URL): boolean => url.pathname.endsWith('/imageUploadJson.php');
+    await page.route(isUpload, async (route) => {
+      await uploadHeld;
+      await route.continue();
+    });
     await app.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await confirm(page).sendButton.click();
     await page.getByRole('heading', { name: 'Küldés' }).waitFor();
     expect(await cropToggle.count()).toBe(0);
+    sendUpload();
     await page.getByRole('heading', { name: 'Elküldve' }).waitFor();
+    await page.unroute(isUpload);
     await app.screenshot('06 sent');
 
     // Three seconds after the success the screen closes, once.

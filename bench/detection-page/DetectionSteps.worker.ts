@@ -1,4 +1,4 @@
-import { warmUpWhile, DETECTION_LONG_SIDE } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
+import { warmUpIfStartedAhead, warmUpWhile, DETECTION_LONG_SIDE } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
 import { decodePhoto } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
 import { DetectionContext } from '../../src/SendImagePackage/NativeEdgeDetection/detection/DetectionContext';
 import type { Outline } from '../../src/SendImagePackage/NativeEdgeDetection/detection/Outline';
@@ -6,7 +6,6 @@ import { DETECTION_STAGES } from '../../src/SendImagePackage/NativeEdgeDetection
 import { PlaneBandSampler } from '../../src/SendImagePackage/NativeEdgeDetection/detection/primitives/PlaneBandSampler';
 import { KernelCall } from '../../src/SendImagePackage/NativeEdgeDetection/KernelCall';
 import { WorkingImage } from '../../src/SendImagePackage/NativeEdgeDetection/WorkingImage';
-import { DETECTION_AHEAD_NAME } from '../../src/SendImagePackage/DetectionWorkerName';
 
 /** When this module (and all it imports) had been loaded and run. */
 const loaded = performance.timeOrigin + performance.now();
@@ -18,11 +17,7 @@ const now = (): number => performance.timeOrigin + performance.now();
  * threads share.
  */
 // Started ahead of its photo, it warms up at once, as the app's detection worker does.
-if (self.name === DETECTION_AHEAD_NAME) {
-  let photoCame = false;
-  self.addEventListener('message', () => (photoCame = true), { once: true });
-  void warmUpWhile(() => !photoCame);
-}
+void warmUpIfStartedAhead();
 
 self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; warmUp: boolean }>) => {
   const marks: Record<string, number> = { loaded, received: now() };

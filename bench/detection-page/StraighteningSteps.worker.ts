@@ -1,10 +1,8 @@
 import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
-import { cornerList, type DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
+import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
 import { type BandRunner, straightenedJpegInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
-import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
-import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/OutputSize';
-import { pageAspectRatio } from '../../src/SendImagePackage/NativeEdgeDetection/PageProportions';
 import { decodePhotoFrame } from '../../src/SendImagePackage/NativeEdgeDetection/PhotoDecoder';
+import { straighteningPlan } from '../../src/SendImagePackage/NativeEdgeDetection/ProcessImage';
 import type { WarpHelperLink } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelperLink';
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
 
@@ -23,22 +21,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
   const photo = await decodePhotoFrame(bytes);
   marks.decoded = now();
   if (photo.kind !== 'frame') throw new Error('Not decoded to a frame: no steps to time');
-  const o = photo.orientation;
-  const shown = cornerList(corners).map((p) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight }));
-  const [tl, tr, bl, br] = shown;
-  const c = { topLeft: tl, topRight: tr, bottomLeft: bl, bottomRight: br };
-  const s = outputSize(c, pageAspectRatio(c, o.displayWidth, o.displayHeight, null));
-  const width = s.width + (s.width & 1);
-  const height = s.height + (s.height & 1);
-  const toSource = homographyFromPoints(
-    [
-      { x: 0, y: 0 },
-      { x: width, y: 0 },
-      { x: 0, y: height },
-      { x: width, y: height },
-    ],
-    shown.map((p) => o.toRaw(p)),
-  );
+  const { width, height, toSource } = straighteningPlan(corners, photo.orientation, null, true);
   marks.planned = now();
   const bands: [number, number][] = [];
   const runners = WarpHelpers.runnersOf(helpers).map(

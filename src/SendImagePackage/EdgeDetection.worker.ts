@@ -1,8 +1,7 @@
 import type { ImageRelativePoint } from '../Geometry/CropGeometry';
 import type { DocumentCorners } from './DocumentCorners';
 import type { EdgeDetectionInput } from './EdgeDetectionInput';
-import { DETECTION_AHEAD_NAME } from './DetectionWorkerName';
-import { detectEdges, warmUpWhile } from './NativeEdgeDetection/NativeEdgeDetection';
+import { detectEdges, warmUpIfStartedAhead } from './NativeEdgeDetection/NativeEdgeDetection';
 import { serveOneJob } from './WorkerJob';
 
 serveOneJob<EdgeDetectionInput, DocumentCorners<ImageRelativePoint>>('Edge detection', async (input) => ({
@@ -10,9 +9,4 @@ serveOneJob<EdgeDetectionInput, DocumentCorners<ImageRelativePoint>>('Edge detec
   transfer: [],
 }));
 
-// A worker started before its photo is there (as the picker opens) warms its code up at once, until the photo comes.
-if (self.name === DETECTION_AHEAD_NAME) {
-  let photoCame = false;
-  self.addEventListener('message', () => (photoCame = true), { once: true });
-  void warmUpWhile(() => !photoCame);
-}
+void warmUpIfStartedAhead();

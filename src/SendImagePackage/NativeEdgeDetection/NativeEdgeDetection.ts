@@ -1,5 +1,6 @@
 import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import type { DocumentCorners } from '../DocumentCorners';
+import { DETECTION_AHEAD_NAME } from '../DetectionWorkerName';
 import { CanvasBandSampler } from './detection/primitives/CanvasBandSampler';
 import type { DecodedPhoto } from './DecodedPhoto';
 import { warmUpDetection } from './DetectionWarmUp';
@@ -53,6 +54,17 @@ export async function warmUpWhile(stillDecoding: () => boolean): Promise<void> {
     if (!stillDecoding()) return;
     warmUpDetection();
   }
+}
+
+/**
+ * In a detection worker started before its photo is there (as the picker opens; see `DETECTION_AHEAD_NAME`), warms
+ * the code up at once, until the photo comes.
+ */
+export async function warmUpIfStartedAhead(): Promise<void> {
+  if (self.name !== DETECTION_AHEAD_NAME) return;
+  let photoCame = false;
+  self.addEventListener('message', () => (photoCame = true), { once: true });
+  await warmUpWhile(() => !photoCame);
 }
 
 /**

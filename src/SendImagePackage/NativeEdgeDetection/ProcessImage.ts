@@ -2,7 +2,8 @@ import type { ImageRelativePoint } from '../../Geometry/CropGeometry';
 import { cornerList, type DocumentCorners, documentCorners } from '../DocumentCorners';
 import { type BandRunner, framePlanes, straightenedJpegInBands } from './BandedWarp';
 import type { DecodedPhoto } from './DecodedPhoto';
-import { homographyFromPoints } from './Homography';
+import type { DisplayOrientation } from './DisplayOrientation';
+import { type Homography, homographyFromPoints } from './Homography';
 import { jpegQuality } from './JpegEncoder';
 import { outputSize } from './OutputSize';
 import { pageAspectRatio } from './PageProportions';
@@ -50,24 +51,8 @@ export async function processImage(
     decoded = await decoding;
     const photo = decoded;
     const { orientation } = photo;
-    // The corners in pixels of the photo as shown; the warp reads the pixels as stored.
-    const shownCorners = cornerList(corners).map((p): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight }));
-    const shown = documentCorners(shownCorners);
-    const focalLength = focalLengthInPixels(lens, orientation.displayWidth, orientation.displayHeight);
-    const size = outputSize(shown, pageAspectRatio(shown, orientation.displayWidth, orientation.displayHeight, focalLength));
-    // Planes are warped into 4:2:0 planes, which want an even size (a pixel more at most).
-    const even = photo.kind !== 'bitmap';
-    const width = even ? size.width + (size.width & 1) : size.width;
-    const height = even ? size.height + (size.height & 1) : size.height;
-    const toSource = homographyFromPoints(
-      [
-        { x: 0, y: 0 },
-        { x: width, y: 0 },
-        { x: 0, y: height },
-        { x: width, y: height },
-      ],
-      shownCorners.map((p) => orientation.toRaw(p)),
-    );
+    // Planes are warped into 4:2:0 planes, which want an even size.
+    const { width, height, toSource } = straighteningPlan(corners, orientation, lens, photo.kind !== 'bitmap');
     // Large planes are warped in script in bands side by side, so the GPU has to beat that share of the time.
     const banded = photo.kind !== 'bitmap' && width * height >= HELPED_WARP_PIXELS && runners.length > 0;
     const scriptShare = banded ? 1 / runners.length : 1;
@@ -92,6 +77,35 @@ export async function processImage(
     if (decoded?.kind === 'frame') decoded.frame.close();
     else if (decoded?.kind === 'bitmap') decoded.bitmap.close();
   }
+}
+
+/**
+ * The straightened output's size (`outputSize`, in the page's true proportions; a pixel more at most each way
+ * where it must be `even`) and the map from its pixels to the photo's pixels as stored.
+ */
+export function straighteningPlan(
+  corners: DocumentCorners<ImageRelativePoint>,
+  orientation: DisplayOrientation,
+  lens: CameraFocalLength | null,
+  even: boolean,
+): { width: number; height: number; toSource: Homography } {
+  // The corners in pixels of the photo as shown; the warp reads the pixels as stored.
+  const shownCorners = cornerList(corners).map((p): Point => ({ x: p.x * orientation.displayWidth, y: p.y * orientation.displayHeight }));
+  const shown = documentCorners(shownCorners);
+  const focalLength = focalLengthInPixels(lens, orientation.displayWidth, orientation.displayHeight);
+  const size = outputSize(shown, pageAspectRatio(shown, orientation.displayWidth, orientation.displayHeight, focalLength));
+  const width = even ? size.width + (size.width & 1) : size.width;
+  const height = even ? size.height + (size.height & 1) : size.height;
+  const toSource = homographyFromPoints(
+    [
+      { x: 0, y: 0 },
+      { x: width, y: 0 },
+      { x: 0, y: height },
+      { x: width, y: height },
+    ],
+    shownCorners.map((p) => orientation.toRaw(p)),
+  );
+  return { width, height, toSource };
 }
 
 function readPixels(bitmap: ImageBitmap): RgbaImage {

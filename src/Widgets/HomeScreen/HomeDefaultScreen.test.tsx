@@ -205,14 +205,14 @@ describe('HomeDefaultScreen access rules', () => {
     await renderHome(model);
 
     fireEvent.click(screen.getByRole('button', { name: 'Galéria' }));
+    // The detection's worker started as the picker opened ends with it, once the picker has given nothing.
+    await waitFor(() => expect(DetectionWorkerAhead.drop).toHaveBeenCalledTimes(1));
     await flush();
 
     expect(CameraManager.getImage).toHaveBeenCalledWith('gallery');
     expect(openRoute()).toBeNull();
     expect(update).not.toHaveBeenCalled();
-    // The detection's worker started as the picker opened ends with it.
     expect(DetectionWorkerAhead.start).toHaveBeenCalledTimes(1);
-    expect(DetectionWorkerAhead.drop).toHaveBeenCalledTimes(1);
   });
 
   it('starts the detection’s worker with the picker and leaves it to the detection of the photo picked', async () => {
