@@ -32,9 +32,9 @@ import { launchChromium } from '../e2e/support/Chromium';
 import { cornerHandleCentres } from '../e2e/support/CornerHandles';
 import type { ServerControl } from '../e2e/support/ServerControl';
 import type { RunningServer } from '../server/src/ReferenceServer';
-import { phoneContext, startBenchServer } from './support/BenchServer';
+import { openHome, startBenchServer } from './support/BenchServer';
 import { makeDeskPhoto } from './support/DeskPhoto';
-import { FRAME_MS, KEEP_NAMES_HELPER, longestSteps, mainThreadEvents, median, ms, percentile, recordFrames, type TraceEvent } from './support/FrameTimes';
+import { FRAME_MS, longestSteps, mainThreadEvents, median, ms, percentile, recordFrames, startTrace, type TraceEvent } from './support/FrameTimes';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/.out');
@@ -194,21 +194,10 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
     await control.seed({
       devices: [{ phoneId, status: 'ok', passCode: PASS_CODE }],
     });
-    const context = await phoneContext(browser, server, phoneId);
-    const page = await context.newPage();
-    await page.addInitScript(KEEP_NAMES_HELPER);
-    const session = await context.newCDPSession(page);
-    await page.goto(server.origin);
-    await page.getByRole('img', { name: 'Online' }).waitFor({ timeout: 30_000 });
+    const { context, page, session } = await openHome(browser, server, phoneId);
     await settle(page);
     await page.evaluate(recordFrames);
-    const trace: TraceEvent[] = [];
-    session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
-    const traced = new Promise((done) => session.once('Tracing.tracingComplete', done));
-    await session.send('Tracing.start', {
-      categories: process.env.BENCH_CATEGORIES ?? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
+    const endTrace = await startTrace(session, process.env.BENCH_CATEGORIES ?? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline');
     const syncTime = await page.evaluate(() => {
       console.timeStamp('bench-sync');
       return performance.now();
@@ -296,8 +285,7 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
     }
 
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await session.send('Tracing.end');
-    await traced;
+    const trace = await endTrace();
     const frames = await page.evaluate(() => window.benchFrames);
     await context.close();
     return figures(trace, syncTime, frames, windows);

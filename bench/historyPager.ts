@@ -29,11 +29,11 @@ import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/Chromium';
 import type { ServerControl } from '../e2e/support/ServerControl';
 import type { RunningServer } from '../server/src/ReferenceServer';
-import { PHONE_VIEWPORT as VIEWPORT, phoneContext, startBenchServer } from './support/BenchServer';
+import { PHONE_VIEWPORT as VIEWPORT, openHome, startBenchServer } from './support/BenchServer';
 import { makeDeskPhoto } from './support/DeskPhoto';
 import {
   FRAME_MS,
-  KEEP_NAMES_HELPER,
+  startTrace,
   longestSteps,
   mainThreadEvents,
   median,
@@ -182,12 +182,7 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
       devices: [{ phoneId, status: 'ok', passCode: PASS_CODE }],
       uploads: [1, 2, 3].map((day) => ({ phoneId, uploadedAt: `2023-10-0${day} 14:30:00`, imgBase64: photo })),
     });
-    const context = await phoneContext(browser, server, phoneId);
-    const page = await context.newPage();
-    await page.addInitScript(KEEP_NAMES_HELPER);
-    const session = await context.newCDPSession(page);
-    await page.goto(server.origin);
-    await page.getByRole('img', { name: 'Online' }).waitFor({ timeout: 30_000 });
+    const { context, page, session } = await openHome(browser, server, phoneId);
     await page.getByRole('navigation').getByRole('button', { name: /Feltöltések$/ }).click();
     await page.locator('#PassCodePage input').pressSequentially(PASS_CODE);
     // The page's picture is on screen: its element is there, decoded, and the main thread has gone idle.
@@ -202,13 +197,7 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
     await shownImage();
     await page.evaluate(recordFrames);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
-    const trace: TraceEvent[] = [];
-    session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
-    const traced = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
-    await session.send('Tracing.start', {
-      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
-      transferMode: 'ReportEvents',
-    });
+    const endTrace = await startTrace(session, 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame');
 
     // When each flick's page had settled (the counter shows it), in the page's time.
     const windows: { to: number }[] = [];
@@ -226,8 +215,7 @@ async function measure(server: RunningServer, control: ServerControl, photo: str
       await shownImage();
       if ((await counter.textContent()) !== `${index + 1} / 3`) throw new Error('the pager did not settle on the page flicked to');
     }
-    await session.send('Tracing.end');
-    await traced;
+    const trace = await endTrace();
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const { frames, longTasks, gestures } = await page.evaluate(() => ({
       frames: window.benchFrames,

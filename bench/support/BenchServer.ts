@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { ServerControl } from '../../e2e/support/ServerControl';
 import { DEVICE_ID_KEY, preferenceKey, presetLocalStorage } from '../../e2e/support/StoragePreset';
 import { type ReferenceServerOptions, type RunningServer, startReferenceServer } from '../../server/src/ReferenceServer';
+import { KEEP_NAMES_HELPER } from './FrameTimes';
 
 export interface BenchServer {
   readonly server: RunningServer;
@@ -39,8 +40,22 @@ export async function startBenchServer(initialSettings?: ReferenceServerOptions[
 /** The phone the frame benchmarks play: its window in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/**
+ * The app opened on its home as the phone `phoneId`, once the server is seen answering, with a DevTools session
+ * on its page for throttling, input and tracing.
+ */
+export async function openHome(browser: Browser, server: RunningServer, phoneId: string): Promise<{ context: BrowserContext; page: Page; session: CDPSession }> {
+  const context = await phoneContext(browser, server, phoneId);
+  const page = await context.newPage();
+  await page.addInitScript(KEEP_NAMES_HELPER);
+  const session = await context.newCDPSession(page);
+  await page.goto(server.origin);
+  await page.getByRole('img', { name: 'Online' }).waitFor({ timeout: 30_000 });
+  return { context, page, session };
+}
+
 /** A phone-sized touch context whose app knows the device `phoneId` and the bench server's address. */
-export async function phoneContext(browser: Browser, server: RunningServer, phoneId: string): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, server: RunningServer, phoneId: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 3,

@@ -3,6 +3,8 @@
  * figures over them, and the trace events that say what a long task spent its time on.
  */
 
+import type { CDPSession } from 'playwright-core';
+
 /** One event of a Chromium trace, as the DevTools protocol reports it. */
 export interface TraceEvent {
   name: string;
@@ -30,6 +32,21 @@ declare global {
 }
 
 // tsx keeps function names through a helper that functions handed to the page would call.
+/**
+ * Starts tracing the session's page with `categories`; the function returned ends the trace and gives its events.
+ */
+export async function startTrace(session: CDPSession, categories: string): Promise<() => Promise<TraceEvent[]>> {
+  const trace: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => trace.push(...(value as unknown as TraceEvent[])));
+  const traced = new Promise((done) => session.once('Tracing.tracingComplete', done));
+  await session.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  return async () => {
+    await session.send('Tracing.end');
+    await traced;
+    return trace;
+  };
+}
+
 export const KEEP_NAMES_HELPER = 'globalThis.__name = (f) => f';
 
 export const FRAME_MS = 1000 / 60;
