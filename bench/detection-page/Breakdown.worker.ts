@@ -1,10 +1,7 @@
 import type { ImageRelativePoint } from '../../src/Geometry/CropGeometry';
 import type { DocumentCorners } from '../../src/SendImagePackage/DocumentCorners';
-import { homographyFromPoints } from '../../src/SendImagePackage/NativeEdgeDetection/Homography';
 import { DETECTION_LONG_SIDE } from '../../src/SendImagePackage/NativeEdgeDetection/NativeEdgeDetection';
-import { processImage } from '../../src/SendImagePackage/NativeEdgeDetection/ProcessImage';
-import { outputSize } from '../../src/SendImagePackage/NativeEdgeDetection/OutputSize';
-import { pageAspectRatio } from '../../src/SendImagePackage/NativeEdgeDetection/PageProportions';
+import { processImage, straighteningPlan } from '../../src/SendImagePackage/NativeEdgeDetection/ProcessImage';
 import { straightenedJpegInBands } from '../../src/SendImagePackage/NativeEdgeDetection/BandedWarp';
 import { warpYuv } from '../../src/SendImagePackage/NativeEdgeDetection/PerspectiveWarp';
 import { WarpHelpers } from '../../src/SendImagePackage/NativeEdgeDetection/WarpHelpers';
@@ -72,21 +69,14 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
   const photo = await decodePhoto(bytes.slice(0));
   lap('fullDecode');
   if (photo.kind === 'planes') {
-    const o = photo.orientation;
-    const at = (p: { x: number; y: number }) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight });
-    const c = { topLeft: at(corners.topLeft), topRight: at(corners.topRight), bottomLeft: at(corners.bottomLeft), bottomRight: at(corners.bottomRight) };
-    const { width, height } = outputSize(c, pageAspectRatio(c, o.displayWidth, o.displayHeight, null));
-    const h = homographyFromPoints(
-      [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }],
-      [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight],
-    );
+    const { width, height, toSource: h } = straighteningPlan(corners, photo.orientation, null, true);
     t = performance.now();
-    warpYuv(photo.image, h, width + (width & 1), height + (height & 1));
+    warpYuv(photo.image, h, width, height);
     lap('warpScript');
     const helpers = new WarpHelpers();
     await new Promise((done) => setTimeout(done, 100));
     t = performance.now();
-    await straightenedJpegInBands(photo.image, h, width + (width & 1), height + (height & 1), 92, WarpHelpers.runnersOf(helpers.links));
+    await straightenedJpegInBands(photo.image, h, width, height, 92, WarpHelpers.runnersOf(helpers.links));
     lap('warpAndEncodeInBands');
     helpers.release();
     times.output = `${width}x${height}`;
@@ -110,13 +100,7 @@ self.onmessage = async (event: MessageEvent<{ bytes: ArrayBuffer; corners: Docum
     const full = await decodePhoto(bytes.slice(0));
     lap('s.fullDecode');
     if (full.kind === 'planes') {
-      const o = full.orientation;
-      const at = (p: { x: number; y: number }) => ({ x: p.x * o.displayWidth, y: p.y * o.displayHeight });
-      const c = { topLeft: at(corners.topLeft), topRight: at(corners.topRight), bottomLeft: at(corners.bottomLeft), bottomRight: at(corners.bottomRight) };
-      const s = outputSize(c, pageAspectRatio(c, o.displayWidth, o.displayHeight, null));
-      const width = s.width + (s.width & 1);
-      const height = s.height + (s.height & 1);
-      const h = homographyFromPoints([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }], [c.topLeft, c.topRight, c.bottomLeft, c.bottomRight]);
+      const { width, height, toSource: h } = straighteningPlan(corners, full.orientation, null, true);
       const bandStart = performance.now();
       const bandEnds: string[] = [];
       const runners = WarpHelpers.runnersOf(helpers.links).map((run) => (input: Parameters<typeof run>[0], transfer: Transferable[]) => {
