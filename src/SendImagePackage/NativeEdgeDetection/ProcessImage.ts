@@ -44,7 +44,7 @@ export async function processImage(
     const problem = outlineProblem(cornerList(corners));
     if (problem !== null) throw new Error(`The corners are no page outline (${problem})`);
     const decoding = decodePhotoFrame(bytes);
-    // The lens is read from the file while the browser decodes it.
+    // The lens is read from the file once the decode has been asked for, while the decoder checks the type.
     const lens = exifFocalLength(new Uint8Array(bytes)) ?? reportedLens;
     const gpuBeatsBands = WarpHelpers.gpuBeats(gpuTimeShare, helpers.length);
     const runners = gpuBeatsBands ? [] : helpers;
